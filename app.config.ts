@@ -1,0 +1,44 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// A build carries push messaging only when it is given the Firebase file.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TORVA Pro',
+  slug: 'torva-pro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'app.torva.pro',
+    versionCode: 1,
+    adaptiveIcon: {
+      backgroundColor: '#FFFFFF',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: {
+    name: 'TORVA Pro',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-secure-store',
+    ['./plugins/with-link-queries', ['tel', 'geo']],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+});

@@ -1,0 +1,80 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+
+// Native modules may only be reached through the adapters in src/platform.
+const nativeModules = [
+  'expo-secure-store',
+  'expo-location',
+  'expo-task-manager',
+  'expo-document-picker',
+  'expo-application',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-crypto',
+  'expo/fetch',
+  '@react-native-firebase/*',
+  '@notifee/*',
+];
+
+const nativeRestriction = {
+  patterns: [{ group: nativeModules, message: 'Native modules are reached through src/platform only.' }],
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Linking', 'PermissionsAndroid', 'NativeModules'],
+      message: 'Platform facilities are reached through src/platform only.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] } },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeRestriction] },
+  },
+  {
+    files: ['src/ds-mobile-ui/**/*.{ts,tsx}', 'src/app-update/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...nativeRestriction,
+          patterns: [
+            ...nativeRestriction.patterns,
+            { group: ['**/torva-mechanic/**', '**/torva-mechanic'], message: 'The kits know nothing of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+);

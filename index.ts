@@ -1,0 +1,3 @@
+import { main } from './src/torva-mechanic/main';
+
+void main();
