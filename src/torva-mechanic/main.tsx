@@ -1,40 +1,57 @@
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { deviceDebugLog } from '../platform/debug-log';
-import { deviceSecureStorage } from '../platform/secure-storage';
+import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
+import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
-import { appSettings } from './core/config';
+import { appSettings, type AppSettings } from './core/config';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
-/** Creates the services once, restores the session, then starts the UI. */
-export async function main(): Promise<void> {
-  // Registered at once so that the platform finds its root; it draws nothing until start-up ends.
-  registerRootComponent(AppHost);
-  const settings = appSettings();
+export interface StartUpPlatform {
+  settings: AppSettings;
+  storage: SecureStorage;
+  log: DebugLog;
+}
 
-  const session = new SessionStore(deviceSecureStorage);
+/** Restores the session, then creates every long-lived service once, in start-up order. */
+export async function createServiceScope(platform: StartUpPlatform): Promise<ServiceScope> {
+  const session = new SessionStore(platform.storage);
   try {
     await session.load();
   } catch (error) {
     // An unreadable keystore must not lock the mechanic out: start logged out.
-    deviceDebugLog.log(`[session] stored session unreadable, starting without one: ${errorName(error)}`);
+    platform.log.log(`[session] stored session unreadable, starting without one: ${describe(error)}`);
     session.startWithoutSession();
   }
   const client = new ApiClient(session, {
-    baseUrl: settings.apiBaseUrl,
-    deviceName: settings.deviceName,
+    baseUrl: platform.settings.apiBaseUrl,
+    deviceName: platform.settings.deviceName,
   });
   const api = new TorvaMechanicApi(client);
 
-  const scope = new ServiceScope([
+  return new ServiceScope([
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
   ]);
+}
+
+/** Entry point: registers the root at once, then starts the app once the services exist. */
+export async function main(): Promise<void> {
+  // The platform needs its root component now; it draws nothing until start-up ends.
+  registerRootComponent(AppHost);
+  let settings: AppSettings;
+  try {
+    settings = appSettings();
+  } catch (error) {
+    show(<SettingsError message={describe(error)} />);
+    return;
+  }
+  const scope = await createServiceScope({ settings, storage: deviceSecureStorage, log: deviceDebugLog });
   show(
     <ServiceScopeProvider scope={scope}>
       <MechanicApp />
@@ -42,7 +59,7 @@ export async function main(): Promise<void> {
   );
 }
 
-function errorName(error: unknown): string {
+function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
@@ -62,3 +79,18 @@ function subscribe(listener: () => void): () => void {
 function AppHost(): ReactElement | null {
   return useSyncExternalStore(subscribe, () => root);
 }
+
+/** A build with an unusable API address stops here rather than talk to it. */
+function SettingsError(props: { message: string }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>Configuration invalide</Text>
+      <Text>{props.message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
+  title: { fontSize: 20, fontWeight: '600' },
+});
