@@ -1,0 +1,47 @@
+import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { readSettings } from '../../src/torva-mechanic/core/config';
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
+import { createServiceScope } from '../../src/torva-mechanic/main';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+
+function platform(storage: MemorySecureStorage) {
+  const lines: string[] = [];
+  return {
+    lines,
+    platform: { settings: readSettings({}), storage, log: { log: (line: string) => lines.push(line) } },
+  };
+}
+
+describe('start-up', () => {
+  test('restores the stored session before the services exist', async () => {
+    const storage = new MemorySecureStorage({ access_token: 'tok-a', refresh_token: 'tok-r' });
+    const { platform: given } = platform(storage);
+    const scope = await createServiceScope(given);
+    const session = scope.get(SessionStore);
+    expect(session.ready).toBe(true);
+    expect(session.isAuthenticated).toBe(true);
+    expect(scope.entry(SessionStore).observed).toBe(true);
+    expect(scope.get(TorvaMechanicApi)).toBeInstanceOf(TorvaMechanicApi);
+    expect(scope.get(ApiClient).httpClient.defaults.baseURL).toBe('http://127.0.0.1:8787/v1');
+  });
+
+  test('an empty stored access token starts logged out', async () => {
+    const { platform: given } = platform(new MemorySecureStorage({ access_token: '' }));
+    const session = (await createServiceScope(given)).get(SessionStore);
+    expect(session.ready).toBe(true);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  test('an unreadable stored session starts logged out and logs the cause, not the tokens', async () => {
+    const storage = new MemorySecureStorage({ access_token: 'secret-token' });
+    storage.failOn('read', 'refresh_token', new Error('keystore locked'));
+    const { platform: given, lines } = platform(storage);
+    const session = (await createServiceScope(given)).get(SessionStore);
+    expect(session.ready).toBe(true);
+    expect(session.isAuthenticated).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('keystore locked');
+    expect(lines[0]).not.toContain('secret-token');
+  });
+});
