@@ -1,0 +1,343 @@
+/** @jest-environment node */
+import { isAxiosError } from 'axios';
+
+import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+import { TestHttpServer, type Handler } from '../support/test-http-server';
+
+const deviceName = 'torva-pro-test';
+const refreshPath = '/v1/auth/refresh';
+
+let server: TestHttpServer;
+
+beforeEach(async () => {
+  server = await TestHttpServer.start();
+});
+
+afterEach(() => server.close());
+
+async function clientWith(stored: Record<string, string>) {
+  const storage = new MemorySecureStorage(stored);
+  const session = new SessionStore(storage);
+  await session.load();
+  storage.calls.length = 0;
+  const client = new ApiClient(session, { baseUrl: server.baseUrl, deviceName });
+  return { storage, session, client };
+}
+
+const loggedIn = { access_token: 'old-access', refresh_token: 'old-refresh', display_name: 'Awa' };
+
+/** 401 for the old token, 200 for the new one; refresh answered by `refresh`. */
+function tokenServer(refresh: Handler): Handler {
+  return (request) => {
+    if (request.path === refreshPath) return refresh(request);
+    if (request.headers.authorization === 'Bearer new-access') {
+      return { json: { ok: true, path: request.path } };
+    }
+    return { status: 401, json: { message: 'first refusal' } };
+  };
+}
+
+const refreshGranted: Handler = () => ({
+  json: { access_token: 'new-access', refresh_token: 'new-refresh' },
+});
+
+async function failureOf(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    if (isAxiosError(error)) return { status: error.response?.status, body: error.response?.data };
+    throw error;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('bearer hook', () => {
+  test('signs every request with the access token, replacing a header already there', async () => {
+    const { client } = await clientWith(loggedIn);
+    await client.httpClient.get('/bookings', { headers: { Authorization: 'Basic abc' } });
+    await client.httpClient.post('/bookings/1/status', { status: 'arrived' });
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+    ]);
+  });
+
+  test('adds the header for an empty token too', async () => {
+    const { client } = await clientWith({ access_token: '' });
+    await client.httpClient.get('/bookings');
+    // The server trims the trailing blank of "Bearer ".
+    expect(server.requests[0].headers.authorization?.trim()).toBe('Bearer');
+  });
+
+  test('leaves the request unchanged without a token', async () => {
+    const { client } = await clientWith({});
+    await client.httpClient.get('/a');
+    await client.httpClient.get('/b', { headers: { Authorization: 'Basic abc' } });
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Basic abc',
+    ]);
+  });
+
+  test('picks up a token saved after the client was made', async () => {
+    const { client, session } = await clientWith({});
+    await session.save('fresh', 'r');
+    await client.httpClient.get('/a');
+    expect(server.requests[0].headers.authorization).toBe('Bearer fresh');
+  });
+
+  test('sends JSON bodies under the base URL, decoded JSON back', async () => {
+    server.handler = () => ({ json: { bookings: [{ id: 1 }] } });
+    const { client } = await clientWith(loggedIn);
+    const response = await client.httpClient.post('/bookings', { b: 1, a: 2 });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/v1/bookings',
+      text: '{"b":1,"a":2}',
+    });
+    expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(response.data).toEqual({ bookings: [{ id: 1 }] });
+  });
+});
+
+describe('refresh hook', () => {
+  test('renews the pair once and repeats the request with the same idempotency key', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client, session, storage } = await clientWith(loggedIn);
+    const response = await client.httpClient.post(
+      '/mechanic/dispatch-offers/42/unlock',
+      { provider: 'wave', phone: null },
+      { headers: { 'Idempotency-Key': 'lead-42-1700000000000' } },
+    );
+    expect(response.data).toEqual({ ok: true, path: '/v1/mechanic/dispatch-offers/42/unlock' });
+    const [refused, refresh, repeated] = server.requests;
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/v1/mechanic/dispatch-offers/42/unlock',
+      refreshPath,
+      '/v1/mechanic/dispatch-offers/42/unlock',
+    ]);
+    expect(refresh.method).toBe('POST');
+    expect(refresh.text).toBe(
+      JSON.stringify({ refresh_token: 'old-refresh', device_name: deviceName }),
+    );
+    expect(repeated.headers.authorization).toBe('Bearer new-access');
+    expect(repeated.headers['idempotency-key']).toBe('lead-42-1700000000000');
+    expect(repeated.text).toBe(refused.text);
+    expect(repeated.method).toBe('POST');
+    expect(session).toMatchObject({
+      accessToken: 'new-access',
+      refreshToken: 'new-refresh',
+      displayName: 'Awa',
+    });
+    expect(storage.callLog()).toEqual([
+      'write access_token=new-access',
+      'write refresh_token=new-refresh',
+      'write display_name=Awa',
+    ]);
+  });
+
+  test('the refresh request carries no Authorization header', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client } = await clientWith(loggedIn);
+    await client.httpClient.get('/bookings');
+    const [refresh] = server.requestsTo(refreshPath);
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(refresh.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  test('repeats a raw byte body as it was', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client } = await clientWith(loggedIn);
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    await client.httpClient.post('/upload', bytes.slice(), {
+      headers: { 'content-type': 'image/png' },
+    });
+    const uploads = server.requestsTo('/v1/upload');
+    expect(uploads).toHaveLength(2);
+    expect(uploads.map((request) => [...request.body])).toEqual([
+      [0, 1, 2, 250, 255],
+      [0, 1, 2, 250, 255],
+    ]);
+    expect(uploads[1].headers['content-type']).toBe('image/png');
+  });
+
+  const refusedRefreshes: Array<[string, Handler]> = [
+    ['refused with 401', () => ({ status: 401, json: { message: 'refresh refused' } })],
+    ['failing with 500', () => ({ status: 500, raw: 'boom', contentType: 'text/plain' })],
+    ['answering without tokens', () => ({ json: { user: { id: 1 } } })],
+    ['answering a list', () => ({ json: ['new-access'] })],
+    ['hanging up', () => ({ hangUp: true })],
+  ];
+
+  test.each(refusedRefreshes)(
+    'a refresh %s clears the session; the caller gets the first 401; nothing is repeated',
+    async (_name, refresh) => {
+      server.handler = tokenServer(refresh);
+      const { client, session, storage } = await clientWith(loggedIn);
+      expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
+        status: 401,
+        body: { message: 'first refusal' },
+      });
+      expect(session.accessToken).toBeNull();
+      expect(storage.entries.size).toBe(0);
+      expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
+    },
+  );
+
+  test('a session that cannot be saved counts as a failed refresh', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client, session, storage } = await clientWith(loggedIn);
+    storage.failOn('write', 'refresh_token');
+    expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
+      status: 401,
+      body: { message: 'first refusal' },
+    });
+    expect(session.refreshToken).toBeNull();
+    expect(storage.callLog().slice(-3)).toEqual([
+      'delete access_token',
+      'delete refresh_token',
+      'delete display_name',
+    ]);
+    expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
+  });
+
+  test.each([
+    [422, { message: 'Statut invalide' }],
+    [401, { message: 'second refusal' }],
+    [500, { message: 'panne' }],
+  ])(
+    'a repeat failing with %i clears the session; the caller gets the first 401',
+    async (status, body) => {
+      server.handler = (request) => {
+        if (request.path === refreshPath) return refreshGranted(request);
+        const repeat = server.requestsTo(request.path).length > 1;
+        return repeat
+          ? { status, json: body }
+          : { status: 401, json: { message: 'first refusal' } };
+      };
+      const { client, session } = await clientWith(loggedIn);
+      expect(
+        await failureOf(client.httpClient.patch('/bookings/3/status', { status: 'x' })),
+      ).toEqual({
+        status: 401,
+        body: { message: 'first refusal' },
+      });
+      expect(server.requestsTo(refreshPath)).toHaveLength(1);
+      expect(server.requestsTo('/v1/bookings/3/status')).toHaveLength(2);
+      expect(session.isAuthenticated).toBe(false);
+    },
+  );
+
+  test('two near-simultaneous 401s make one refresh: the other fails at once', async () => {
+    let releaseRefresh = () => {};
+    const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    server.handler = tokenServer(async (request) => {
+      await refreshHeld;
+      return refreshGranted(request);
+    });
+    const { client } = await clientWith(loggedIn);
+    const outcomes = ['/a', '/b'].map((path) =>
+      client.httpClient.get(path).then(
+        (response) => ({ path, status: response.status }),
+        (error: unknown) => ({ path, status: isAxiosError(error) ? error.response?.status : -1 }),
+      ),
+    );
+    // While the refresh is held, only the 401 of the second request can come back.
+    const first = await Promise.race(outcomes);
+    expect(first.status).toBe(401);
+    releaseRefresh();
+    const settled = await Promise.all(outcomes);
+    expect(settled.map((outcome) => outcome.status).sort()).toEqual([200, 401]);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+    const repeatedPath = settled.find((outcome) => outcome.status === 200)?.path;
+    expect(server.requestsTo(`/v1${repeatedPath}`)).toHaveLength(2);
+    expect(server.requestsTo(`/v1${first.path}`)).toHaveLength(1);
+  });
+
+  test('a later 401 after a finished refresh may refresh again', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client, session } = await clientWith(loggedIn);
+    await client.httpClient.get('/a');
+    await session.save('old-access', 'old-refresh', 'Awa');
+    await client.httpClient.get('/b');
+    expect(server.requestsTo(refreshPath)).toHaveLength(2);
+  });
+
+  test('a 401 without a refresh token reaches the caller untouched', async () => {
+    server.handler = tokenServer(refreshGranted);
+    const { client, session, storage } = await clientWith({ access_token: 'old-access' });
+    expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
+      status: 401,
+      body: { message: 'first refusal' },
+    });
+    expect(server.requestsTo(refreshPath)).toHaveLength(0);
+    expect(session.accessToken).toBe('old-access');
+    expect(storage.calls).toEqual([]);
+  });
+
+  test.each([403, 404, 422, 500])('a %i reaches the caller untouched', async (status) => {
+    server.handler = () => ({ status, json: { message: `status ${status}` } });
+    const { client, session, storage } = await clientWith(loggedIn);
+    expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
+      status,
+      body: { message: `status ${status}` },
+    });
+    expect(server.requestsTo(refreshPath)).toHaveLength(0);
+    expect(session.accessToken).toBe('old-access');
+    expect(storage.calls).toEqual([]);
+  });
+});
+
+describe('message', () => {
+  test.each<[string, Partial<{ json: unknown; raw: string }>, string]>([
+    ['error.message', { json: { error: { message: 'X' } } }, 'X'],
+    ['top-level message', { json: { message: 'Y' } }, 'Y'],
+    ['null error.message, then message', { json: { error: { message: null }, message: 'Y' } }, 'Y'],
+    ['error.message before message', { json: { error: { message: 'X' }, message: 'Y' } }, 'X'],
+    ['error as a text, no message', { json: { error: 'Z' } }, 'Une erreur est survenue'],
+    ['a list body', { json: [{ message: 'X' }] }, 'Une erreur est survenue'],
+    ['a text body', { json: 'Y' }, 'Une erreur est survenue'],
+    ['a number body', { json: 42 }, 'Une erreur est survenue'],
+    ['a numeric message', { json: { message: 42 } }, '42'],
+    ['a numeric error.message', { json: { error: { message: 7 } } }, '7'],
+    ['a null message', { json: { message: null } }, 'Une erreur est survenue'],
+    ['an empty object', { json: {} }, 'Une erreur est survenue'],
+    ['a body that is not JSON', { raw: '<html>Bad gateway</html>' }, 'Une erreur est survenue'],
+    ['an empty body', { raw: '' }, 'Une erreur est survenue'],
+  ])('of a response with %s', async (_name, reply, expected) => {
+    server.handler = () => ({ status: 422, ...reply });
+    const { client } = await clientWith({});
+    const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
+    expect(isAxiosError(error)).toBe(true);
+    expect(client.message(error)).toBe(expected);
+  });
+
+  test('of a network failure without a response', async () => {
+    const { client } = await clientWith({});
+    await server.close();
+    const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
+    expect(isAxiosError(error)).toBe(true);
+    expect(client.message(error)).toBe('Une erreur est survenue');
+    server = await TestHttpServer.start();
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a plain text', 'Numéro déjà utilisé', 'Numéro déjà utilisé'],
+    [
+      'an error of the app',
+      new Error('Ce compte n’est pas un compte mécanicien.'),
+      'Ce compte n’est pas un compte mécanicien.',
+    ],
+    [
+      'a type error',
+      new TypeError('Réponse inattendue du serveur.'),
+      'Réponse inattendue du serveur.',
+    ],
+    ['a number', 42, '42'],
+  ])('of %s', async (_name, error, expected) => {
+    const { client } = await clientWith({});
+    expect(client.message(error)).toBe(expected);
+  });
+});

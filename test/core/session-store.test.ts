@@ -1,0 +1,215 @@
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+
+function storeWith(initial: Record<string, string> = {}) {
+  const storage = new MemorySecureStorage(initial);
+  const session = new SessionStore(storage);
+  const events: string[] = [];
+  // Storage calls and notifications in one timeline.
+  storage.onCall = (call) => events.push(`${call.operation} ${call.key}`);
+  session.addListener(() => events.push(`notified authenticated=${session.isAuthenticated}`));
+  return { storage, session, events };
+}
+
+describe('SessionStore', () => {
+  test('starts empty and not ready', () => {
+    const { session } = storeWith();
+    expect([session.accessToken, session.refreshToken, session.displayName]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(session.ready).toBe(false);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  describe('load', () => {
+    test('reads the three keys in order, then becomes ready and notifies once', async () => {
+      const { session, events } = storeWith({
+        access_token: 'a1',
+        refresh_token: 'r1',
+        display_name: 'Awa Koné',
+      });
+      await session.load();
+      expect(events).toEqual([
+        'read access_token',
+        'read refresh_token',
+        'read display_name',
+        'notified authenticated=true',
+      ]);
+      expect(session).toMatchObject({
+        accessToken: 'a1',
+        refreshToken: 'r1',
+        displayName: 'Awa Koné',
+        ready: true,
+      });
+    });
+
+    test('with nothing stored: ready, not authenticated, notified once', async () => {
+      const { session, events } = storeWith();
+      await session.load();
+      expect(session.ready).toBe(true);
+      expect(session.isAuthenticated).toBe(false);
+      expect(events.filter((event) => event.startsWith('notified'))).toHaveLength(1);
+    });
+
+    test.each<{ stored: Record<string, string>; expected: boolean }>([
+      { stored: { access_token: '', refresh_token: 'r1' }, expected: false },
+      { stored: { refresh_token: 'r1' }, expected: false },
+      { stored: { access_token: ' ' }, expected: true },
+      { stored: { access_token: 'a1' }, expected: true },
+    ])('stored $stored gives isAuthenticated $expected', async ({ stored, expected }) => {
+      const { session } = storeWith(stored);
+      await session.load();
+      expect(session.isAuthenticated).toBe(expected);
+    });
+
+    test('a failing read fails the load without notifying or becoming ready', async () => {
+      const { storage, session, events } = storeWith({ access_token: 'a1' });
+      storage.failOn('read', 'refresh_token');
+      await expect(session.load()).rejects.toThrow('stockage indisponible');
+      expect(session.ready).toBe(false);
+      expect(events).not.toContain('notified authenticated=true');
+    });
+  });
+
+  describe('save', () => {
+    test('sets memory first, writes the tokens then the name, then notifies', async () => {
+      const { storage, session } = storeWith();
+      const timeline: string[] = [];
+      storage.onCall = (call) =>
+        timeline.push(`${call.operation} ${call.key} (memory: ${session.accessToken})`);
+      session.addListener(() => timeline.push(`notified authenticated=${session.isAuthenticated}`));
+      await session.save('a2', 'r2', 'Moussa Traoré');
+      expect(timeline).toEqual([
+        'write access_token (memory: a2)',
+        'write refresh_token (memory: a2)',
+        'write display_name (memory: a2)',
+        'notified authenticated=true',
+      ]);
+      expect(Object.fromEntries(storage.entries)).toEqual({
+        access_token: 'a2',
+        refresh_token: 'r2',
+        display_name: 'Moussa Traoré',
+      });
+    });
+
+    test.each([
+      ['absent', undefined],
+      ['null', null],
+    ])(
+      'with the display name %s keeps the stored name, which the next load restores',
+      async (_name, displayName) => {
+        const { storage, session } = storeWith({ display_name: 'Ancien Nom' });
+        await session.save('a2', 'r2', displayName);
+        expect(session.displayName).toBeNull();
+        expect(storage.callLog()).toEqual(['write access_token=a2', 'write refresh_token=r2']);
+        const restarted = new SessionStore(storage);
+        await restarted.load();
+        expect(restarted.displayName).toBe('Ancien Nom');
+      },
+    );
+
+    test('a failing write fails the save: memory already new, storage old, nobody told', async () => {
+      const { storage, session, events } = storeWith({
+        access_token: 'old',
+        refresh_token: 'old-r',
+      });
+      storage.failOn('write', 'refresh_token');
+      await expect(session.save('new', 'new-r')).rejects.toThrow('stockage indisponible');
+      expect(session.accessToken).toBe('new');
+      expect(storage.entries.get('refresh_token')).toBe('old-r');
+      expect(events.some((event) => event.startsWith('notified'))).toBe(false);
+    });
+  });
+
+  describe('clear', () => {
+    test('empties memory first, deletes the three keys in order, then notifies', async () => {
+      const { storage, session } = storeWith({
+        access_token: 'a1',
+        refresh_token: 'r1',
+        display_name: 'Awa',
+      });
+      await session.load();
+      const timeline: string[] = [];
+      storage.onCall = (call) =>
+        timeline.push(`${call.operation} ${call.key} (memory: ${session.accessToken})`);
+      session.addListener(() => timeline.push(`notified authenticated=${session.isAuthenticated}`));
+      await session.clear();
+      expect(timeline).toEqual([
+        'delete access_token (memory: null)',
+        'delete refresh_token (memory: null)',
+        'delete display_name (memory: null)',
+        'notified authenticated=false',
+      ]);
+      expect(storage.entries.size).toBe(0);
+      expect([session.refreshToken, session.displayName]).toEqual([null, null]);
+    });
+
+    test('on an empty store still deletes the three keys and notifies', async () => {
+      const { storage, session, events } = storeWith();
+      await session.clear();
+      expect(storage.callLog()).toEqual([
+        'delete access_token',
+        'delete refresh_token',
+        'delete display_name',
+      ]);
+      expect(events.at(-1)).toBe('notified authenticated=false');
+    });
+  });
+
+  test('interleaved save and clear: the last write to each field and key wins', async () => {
+    const { storage, session } = storeWith();
+    const saving = session.save('a1', 'r1', 'Awa');
+    const clearing = session.clear();
+    await Promise.all([saving, clearing]);
+    expect(session.accessToken).toBeNull();
+    // The save's later writes land after the clear's first deletes.
+    expect(storage.callLog()).toEqual([
+      'write access_token=a1',
+      'delete access_token',
+      'write refresh_token=r1',
+      'delete refresh_token',
+      'write display_name=Awa',
+      'delete display_name',
+    ]);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  test('startWithoutSession: ready with no session, listeners told', () => {
+    const { session, events } = storeWith();
+    session.startWithoutSession();
+    expect(session.ready).toBe(true);
+    expect(session.isAuthenticated).toBe(false);
+    expect(events).toEqual(['notified authenticated=false']);
+  });
+
+  describe('listeners', () => {
+    test('are called in registration order and can be removed either way', async () => {
+      const session = new SessionStore(new MemorySecureStorage());
+      const calls: string[] = [];
+      const first = () => calls.push('first');
+      const removeSecond = session.addListener(() => calls.push('second'));
+      session.addListener(first);
+      session.addListener(() => calls.push('third'));
+      await session.clear();
+      removeSecond();
+      session.removeListener(first);
+      await session.clear();
+      expect(calls).toEqual(['second', 'first', 'third', 'third']);
+    });
+
+    test('a listener removing itself does not make the next one skipped', async () => {
+      const session = new SessionStore(new MemorySecureStorage());
+      const calls: string[] = [];
+      const remove = session.addListener(() => {
+        calls.push('once');
+        remove();
+      });
+      session.addListener(() => calls.push('always'));
+      await session.clear();
+      await session.clear();
+      expect(calls).toEqual(['once', 'always', 'always']);
+    });
+  });
+});
