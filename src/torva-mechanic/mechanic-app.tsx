@@ -1,36 +1,33 @@
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { SessionStore } from './core/session-store';
+import { AuthScreen } from './screens/auth-screen';
+import { AppFrame } from './screens/common/app-frame';
+import { HomeShell } from './screens/home-shell';
 import { useService } from './service-scope';
 
-/** The root: follows the session and shows the home or the login page. */
+export const appTitle = 'TORVA Pro';
+
+type SessionPage = 'waiting' | 'home' | 'auth';
+
+/** The root: its first page follows the session, so no screen navigates to the home or away. */
 export function MechanicApp() {
+  const session = useService(SessionStore);
+  const page: SessionPage = !session.ready ? 'waiting' : session.isAuthenticated ? 'home' : 'auth';
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <AppFrame title={appTitle} rootKey={page}>
       <StatusBar style="dark" />
-      <SessionRoot />
-    </PaperProvider>
+      {page === 'waiting' ? <WaitingPage /> : page === 'home' ? <HomeShell /> : <AuthScreen />}
+    </AppFrame>
   );
 }
 
-function SessionRoot() {
-  const session = useService(SessionStore);
-  if (!session.ready) {
-    return (
-      <View style={styles.centre} testID="session-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  return session.isAuthenticated ? <Placeholder title="Accueil" /> : <Placeholder title="Connexion" />;
-}
-
-function Placeholder(props: { title: string }) {
+function WaitingPage() {
   return (
-    <View style={styles.centre}>
-      <Text variant="headlineSmall">{props.title}</Text>
+    <View style={styles.centre} testID="session-loading">
+      <ActivityIndicator />
     </View>
   );
 }

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+
+import { ApiClient } from '../core/api-client';
+import {
+  isAbsent,
+  recordOrEmpty,
+  textForm,
+  textOrEmpty,
+  type JsonRecord,
+} from '../core/json-record';
+import { SessionStore } from '../core/session-store';
+import { TorvaMechanicApi } from '../core/torva-mechanic-api';
+import { useService } from '../service-scope';
+import { useMessageBar } from './common/message-bar';
+import { usePages } from './common/pages';
+import { useStillShown } from './common/still-shown';
+import { openForgotPasswordPage } from './forgot-password-screen';
+
+export const notMechanicAccount = 'Ce compte n’est pas un compte mécanicien.';
+const unusableAnswer = 'Une erreur est survenue';
+const defaultZone = 'Abidjan';
+
+export interface AuthForm {
+  phone: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  zone: string;
+}
+
+export type AuthField = keyof AuthForm;
+
+const emptyForm: AuthForm = {
+  phone: '',
+  password: '',
+  firstName: '',
+  lastName: '',
+  email: '',
+  zone: defaultZone,
+};
+
+export interface AuthScreenState {
+  registerMode: boolean;
+  busy: boolean;
+  form: AuthForm;
+  setField(field: AuthField, text: string): void;
+  /** Flips between login and account creation; allowed while a request runs. */
+  toggleMode(): void;
+  submit(): Promise<void>;
+  openForgotPassword(): void;
+}
+
+/** Login and account creation: the typed texts, the mode, and the request that stores the session. */
+export function useAuthScreenState(): AuthScreenState {
+  const api = useService(TorvaMechanicApi);
+  const client = useService(ApiClient);
+  const session = useService(SessionStore);
+  const bar = useMessageBar();
+  const pages = usePages();
+  const stillShown = useStillShown();
+  const [registerMode, setRegisterMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState(emptyForm);
+
+  // Everything sent is read here, before the request, so a mode switch meanwhile changes nothing.
+  const request = (): Promise<JsonRecord> => {
+    const phone = form.phone.trim();
+    if (!registerMode) return api.login(phone, form.password);
+    return api.register(
+      form.firstName.trim(),
+      form.lastName.trim(),
+      phone,
+      form.password,
+      form.email.trim() || null,
+      form.zone.trim() || defaultZone,
+    );
+  };
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      const answer = await request();
+      const user = recordOrEmpty(answer.user);
+      if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
+        throw new Error(notMechanicAccount);
+      }
+      if (!stillShown()) return;
+      const { accessToken, refreshToken } = tokensOf(answer);
+      await session.save(accessToken, refreshToken, displayNameOf(user));
+    } catch (error) {
+      bar.show(client.message(error));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return {
+    registerMode,
+    busy,
+    form,
+    setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
+    toggleMode: () => setRegisterMode((mode) => !mode),
+    submit,
+    openForgotPassword: () => void openForgotPasswordPage(pages, form.phone.trim()),
+  };
+}
+
+/** An answer without both tokens is a failure: storing "null" would pass for a login. */
+function tokensOf(answer: JsonRecord): { accessToken: string; refreshToken: string } {
+  const accessToken = textOrEmpty(answer.access_token);
+  const refreshToken = textOrEmpty(answer.refresh_token);
+  if (accessToken === '' || refreshToken === '') throw new Error(unusableAnswer);
+  return { accessToken, refreshToken };
+}
+
+function displayNameOf(user: JsonRecord): string {
+  return `${textOrEmpty(user.firstName)} ${textOrEmpty(user.lastName)}`.trim();
+}

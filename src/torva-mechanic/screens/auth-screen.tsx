@@ -1,0 +1,102 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DsTextInput, TorvaMechanicBrandHeader, type DsTextInputProps } from '../../ds-mobile-ui';
+import { useAuthScreenState, type AuthField, type AuthScreenState } from './auth-screen-state';
+import { BusyButton } from './common/busy-button';
+
+/** Login, or creation of a mechanic account; a stored session makes the root show the home. */
+export function AuthScreen() {
+  const state = useAuthScreenState();
+  const { registerMode, busy } = state;
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <TorvaMechanicBrandHeader />
+          <Text variant="headlineMedium" style={styles.title}>
+            TORVA Mécanicien
+          </Text>
+          <Text variant="bodyMedium" style={styles.lead}>
+            Recevez des demandes, envoyez vos devis et pilotez vos interventions.
+          </Text>
+          {registerMode ? (
+            <>
+              <AuthInput state={state} field="firstName" label="Prénom" autoComplete="given-name" />
+              <AuthInput state={state} field="lastName" label="Nom" autoComplete="family-name" />
+              <AuthInput
+                state={state}
+                field="email"
+                label="Email facultatif"
+                autoComplete="email"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <AuthInput state={state} field="zone" label="Zone" />
+            </>
+          ) : null}
+          <AuthInput
+            state={state}
+            field="phone"
+            label="Téléphone"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <AuthInput
+            state={state}
+            field="password"
+            label="Mot de passe"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={registerMode ? 'new-password' : 'current-password'}
+          />
+          <BusyButton
+            mode="contained"
+            busy={busy}
+            onPress={() => void state.submit()}
+            style={styles.mainButton}
+          >
+            {registerMode ? 'Créer mon compte' : 'Se connecter'}
+          </BusyButton>
+          <Button mode="text" onPress={state.toggleMode}>
+            {registerMode ? 'J’ai déjà un compte' : 'Créer un compte mécanicien'}
+          </Button>
+          {registerMode ? null : (
+            <Button mode="text" onPress={state.openForgotPassword}>
+              Mot de passe oublié ?
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+type AuthInputProps = Omit<DsTextInputProps, 'value' | 'onChangeText' | 'label'> & {
+  state: AuthScreenState;
+  field: AuthField;
+  label: string;
+};
+
+function AuthInput({ state, field, label, ...rest }: AuthInputProps) {
+  return (
+    <DsTextInput
+      {...rest}
+      label={label}
+      accessibilityLabel={label}
+      value={state.form[field]}
+      onChangeText={(text) => state.setField(field, text)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  page: { flexGrow: 1, padding: 20, justifyContent: 'center' },
+  column: { gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  title: { fontWeight: '800', marginTop: 12 },
+  lead: { marginBottom: 8 },
+  mainButton: { marginTop: 4 },
+});

@@ -1,0 +1,66 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { dsPalette, dsTheme } from '../../../ds-mobile-ui';
+import { DialogProvider } from './dialogs';
+import { MessageBarProvider } from './message-bar';
+import { PageStack } from './pages';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: dsPalette.deepOrange,
+    background: dsPalette.pageGrey,
+    card: dsPalette.pageGrey,
+    text: dsPalette.ink,
+    border: dsPalette.lineGrey,
+  },
+};
+
+export interface AppFrameProps {
+  /** The first page of the stack. */
+  children: ReactNode;
+  /** When this changes, every page above the first is closed. */
+  rootKey?: string;
+  /** The app's title, e.g. the web page's; none leaves the document title alone. */
+  title?: string;
+  /** Safe-area metrics before the first measure (tests give fixed ones). */
+  initialMetrics?: Metrics | null;
+}
+
+/**
+ * Everything every page sits in: the brand theme, the safe area, the message bar and the
+ * dialogs above all pages, and the page stack.
+ */
+export function AppFrame({
+  children,
+  rootKey,
+  title,
+  initialMetrics = initialWindowMetrics,
+}: AppFrameProps) {
+  // The theme is computed once, when the app is built, and never changes.
+  const [theme] = useState(dsTheme);
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={theme}>
+        <MessageBarProvider>
+          <DialogProvider>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+            >
+              <PageStack rootKey={rootKey}>{children}</PageStack>
+            </NavigationContainer>
+          </DialogProvider>
+        </MessageBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,84 @@
+import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useRequiredContext } from './required-context';
+
+const shownForMs = 4000;
+
+export interface MessageBar {
+  /** Shows `text` for 4 seconds, replacing whatever the bar shows now. */
+  show(text: string): void;
+}
+
+interface ShownMessage {
+  id: number;
+  text: string;
+}
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+const LiftContext = createContext<((height: number) => void) | null>(null);
+
+/**
+ * The app's one message bar, drawn above every page. It belongs to the whole app, so a
+ * message outlives the page that showed it.
+ */
+export function MessageBarProvider(props: { children: ReactNode }) {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [lift, setLift] = useState(0);
+  const nextId = useRef(0);
+  const bar = useMemo<MessageBar>(
+    () => ({
+      show(text: string) {
+        nextId.current += 1;
+        setMessage({ id: nextId.current, text });
+      },
+    }),
+    [],
+  );
+  const hide = (id: number) => setMessage((shown) => (shown?.id === id ? null : shown));
+  return (
+    <MessageBarContext.Provider value={bar}>
+      <LiftContext.Provider value={setLift}>
+        <View style={styles.fill}>
+          {props.children}
+          {message ? (
+            // A fresh bar per message, so that a newer text gets its own full 4 seconds.
+            <Snackbar
+              key={message.id}
+              visible
+              duration={shownForMs}
+              onDismiss={() => hide(message.id)}
+              wrapperStyle={{ bottom: lift }}
+              testID="message-bar"
+            >
+              {message.text}
+            </Snackbar>
+          ) : null}
+        </View>
+      </LiftContext.Provider>
+    </MessageBarContext.Provider>
+  );
+}
+
+export function useMessageBar(): MessageBar {
+  return useRequiredContext(MessageBarContext, 'useMessageBar outside of MessageBarProvider');
+}
+
+/**
+ * While `active`, the bar floats `height` above the bottom edge, so that it does not cover
+ * what the caller keeps there (the home's navigation bar).
+ */
+export function useMessageBarLift(height: number, active: boolean): void {
+  const setLift = useRequiredContext(
+    LiftContext,
+    'useMessageBarLift outside of MessageBarProvider',
+  );
+  useEffect(() => {
+    if (!active) return undefined;
+    setLift(height);
+    return () => setLift(0);
+  }, [setLift, height, active]);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

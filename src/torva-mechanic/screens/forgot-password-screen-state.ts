@@ -1,0 +1,96 @@
+import { useState } from 'react';
+
+import { ApiClient } from '../core/api-client';
+import { isAbsent, isJsonRecord, textForm } from '../core/json-record';
+import { useService } from '../service-scope';
+import { useMessageBar } from './common/message-bar';
+import { usePages } from './common/pages';
+import { useStillShown } from './common/still-shown';
+
+export const codeLength = 6;
+export const codeSentByDefault = 'Code envoyé par SMS.';
+export const passwordChanged = 'Mot de passe modifié. Vous pouvez vous connecter.';
+
+export interface ForgotPasswordState {
+  phone: string;
+  code: string;
+  newPassword: string;
+  /** Second step: a code was sent, the phone is fixed. */
+  codeSent: boolean;
+  busy: boolean;
+  /** The backend's confirmation of the last code request. */
+  message: string | null;
+  setPhone(text: string): void;
+  setCode(text: string): void;
+  setNewPassword(text: string): void;
+  sendCode(): Promise<void>;
+  reset(): Promise<void>;
+}
+
+/** Setting a new password with a code sent by SMS, in two steps on one page. */
+export function useForgotPasswordState(initialPhone: string): ForgotPasswordState {
+  const client = useService(ApiClient);
+  const bar = useMessageBar();
+  const pages = usePages();
+  const stillShown = useStillShown();
+  const [phone, setPhone] = useState(initialPhone);
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const whileBusy = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      bar.show(client.message(error));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const sendCode = () =>
+    whileBusy(async () => {
+      const answer = await client.httpClient.post<unknown>('/auth/forgot-password', {
+        phone: phone.trim(),
+      });
+      if (!stillShown()) return;
+      setCodeSent(true);
+      setMessage(confirmationOf(answer.data));
+    });
+
+  const reset = () =>
+    whileBusy(async () => {
+      await client.httpClient.post<unknown>('/auth/reset-password', {
+        phone: phone.trim(),
+        code: code.trim(),
+        new_password: newPassword,
+      });
+      if (!stillShown()) return;
+      // The bar belongs to the app: it stays over the auth screen once this page is gone.
+      bar.show(passwordChanged);
+      pages.close();
+    });
+
+  return {
+    phone,
+    code,
+    newPassword,
+    codeSent,
+    busy,
+    message,
+    setPhone,
+    // Typing beyond six characters is refused; a longer paste keeps its first six.
+    setCode: (text) => setCode(Array.from(text).slice(0, codeLength).join('')),
+    setNewPassword,
+    sendCode,
+    reset,
+  };
+}
+
+function confirmationOf(body: unknown): string {
+  if (!isJsonRecord(body) || isAbsent(body.message)) return codeSentByDefault;
+  return textForm(body.message);
+}

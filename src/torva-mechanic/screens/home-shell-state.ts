@@ -1,0 +1,70 @@
+import { useEffect, useReducer, useState } from 'react';
+
+import { applyCatalog } from '../core/labels';
+import { TorvaMechanicApi } from '../core/torva-mechanic-api';
+import { useService } from '../service-scope';
+import { useStillShown } from './common/still-shown';
+
+export const homeTabCount = 5;
+
+/** Tabs whose screen is made anew, and so reloads, on every selection. */
+const recreatedTabs = { 0: 'home-', 1: 'jobs-', 3: 'plan-' } as const;
+
+type RecreatedTab = keyof typeof recreatedTabs;
+
+interface Selection {
+  selected: number;
+  generations: Record<RecreatedTab, number>;
+}
+
+export interface HomeShellState {
+  selected: number;
+  /** Identity key of a tab's screen; null for the screens kept for the shell's whole life. */
+  screenKey(tab: number): string | null;
+  /** Shows tab `tab`; tabs 0, 1 and 3 get a fresh screen, also when already shown. */
+  open(tab: number): void;
+}
+
+function isRecreated(tab: number): tab is RecreatedTab {
+  return tab in recreatedTabs;
+}
+
+function select(current: Selection, tab: number): Selection {
+  if (!isRecreated(tab)) return { ...current, selected: tab };
+  return {
+    selected: tab,
+    generations: { ...current.generations, [tab]: current.generations[tab] + 1 },
+  };
+}
+
+/** The shell's selected tab and screen generations; applies the backend's fault catalogue once. */
+export function useHomeShellState(): HomeShellState {
+  const api = useService(TorvaMechanicApi);
+  const stillShown = useStillShown();
+  const [selection, dispatch] = useReducer(select, {
+    selected: 0,
+    generations: { 0: 0, 1: 0, 3: 0 },
+  });
+  const [, setCatalogRound] = useState(0);
+
+  useEffect(() => {
+    api.diagnosticCatalog().then(
+      (catalog) => {
+        applyCatalog(catalog);
+        // Rebuilt, the tab screens show fault labels from the new catalogue.
+        if (stillShown()) setCatalogRound((round) => round + 1);
+      },
+      // Without the catalogue the labels keep their built-in table; nothing to tell.
+      () => undefined,
+    );
+  }, [api, stillShown]);
+
+  return {
+    selected: selection.selected,
+    screenKey: (tab) =>
+      isRecreated(tab) ? `${recreatedTabs[tab]}${selection.generations[tab]}` : null,
+    open: (tab) => {
+      if (Number.isInteger(tab) && tab >= 0 && tab < homeTabCount) dispatch(tab);
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import { useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+
+import { dsControls } from '../../ds-mobile-ui';
+import { useMessageBarLift } from './common/message-bar';
+import { useHomeShellState } from './home-shell-state';
+import { JobsScreen } from './jobs/jobs-screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The screens of the five tabs. */
+export interface HomeTabScreens {
+  dashboard: ComponentType<{ onOpenMissions(): void }>;
+  jobs: ComponentType;
+  kyc: ComponentType;
+  plan: ComponentType;
+  profile: ComponentType;
+}
+
+interface TabRoute {
+  key: string;
+  title: string;
+  unfocusedIcon: IconName;
+  focusedIcon: IconName;
+  testID: string;
+}
+
+const tabRoutes: TabRoute[] = [
+  {
+    key: 'home',
+    title: 'Accueil',
+    unfocusedIcon: 'view-dashboard-outline',
+    focusedIcon: 'view-dashboard',
+    testID: 'tab-home',
+  },
+  {
+    key: 'jobs',
+    title: 'Missions',
+    unfocusedIcon: 'wrench-outline',
+    focusedIcon: 'wrench',
+    testID: 'tab-jobs',
+  },
+  {
+    key: 'kyc',
+    title: 'KYC',
+    unfocusedIcon: 'shield-account-outline',
+    focusedIcon: 'shield-account',
+    testID: 'tab-kyc',
+  },
+  {
+    key: 'plan',
+    title: 'Forfait',
+    unfocusedIcon: 'medal-outline',
+    focusedIcon: 'medal',
+    testID: 'tab-plan',
+  },
+  {
+    key: 'profile',
+    title: 'Profil',
+    unfocusedIcon: 'account-outline',
+    focusedIcon: 'account',
+    testID: 'tab-profile',
+  },
+];
+
+/** A tab whose screen is not part of the app yet. */
+function EmptyTabPage() {
+  return <View style={styles.fill} />;
+}
+
+const appTabScreens: HomeTabScreens = {
+  dashboard: EmptyTabPage,
+  jobs: JobsScreen,
+  kyc: EmptyTabPage,
+  plan: EmptyTabPage,
+  profile: EmptyTabPage,
+};
+
+/** The home: five tabs kept alive side by side under a bottom navigation bar. */
+export function HomeShell() {
+  return <HomeShellView screens={appTabScreens} />;
+}
+
+export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
+  const shell = useHomeShellState();
+  const [barHeight, setBarHeight] = useState(0);
+  // Messages float above the tabs while the home is the page shown.
+  useMessageBarLift(barHeight, useIsFocused());
+  const { dashboard: Dashboard, jobs: Jobs, kyc: Kyc, plan: Plan, profile: Profile } = screens;
+  // Every screen is built from the start, so all five load as soon as the shell opens.
+  const scenes: ReactElement[] = [
+    <Dashboard key={shell.screenKey(0)} onOpenMissions={() => shell.open(1)} />,
+    <Jobs key={shell.screenKey(1)} />,
+    <Kyc />,
+    <Plan key={shell.screenKey(3)} />,
+    <Profile />,
+  ];
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {scenes.map((scene, tab) => {
+          const shown = tab === shell.selected;
+          return (
+            <View
+              key={tabRoutes[tab].key}
+              style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-page-${tabRoutes[tab].key}`}
+            >
+              {scene}
+            </View>
+          );
+        })}
+      </View>
+      <View
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="home-tab-bar"
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index: shell.selected, routes: tabRoutes }}
+          onTabPress={({ route }) => shell.open(tabRoutes.indexOf(route))}
+          renderIcon={({ route, focused, color }) => (
+            <MaterialCommunityIcons
+              name={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          renderLabel={({ route, color }) => (
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {route.title}
+            </Text>
+          )}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: dsControls.navigationBar.backgroundColor },
+  indicator: { backgroundColor: dsControls.navigationBar.indicatorColor },
+  label: { ...dsControls.navigationBar.label, textAlign: 'center' },
+});

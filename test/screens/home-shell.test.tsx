@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { faultLabel } from '../../src/torva-mechanic/core/labels';
+import {
+  useMessageBar,
+  type MessageBar,
+} from '../../src/torva-mechanic/screens/common/message-bar';
+import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
+import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/screens/home-shell';
+import { renderWithServices } from '../support/render';
+import { accountServices, type ScriptedReply } from '../support/scripted-http';
+
+/** Test stand-ins for the tab screens: each counts its instances and shows which one it is. */
+function standInScreens() {
+  const mounts = { dashboard: 0, jobs: 0, kyc: 0, plan: 0, profile: 0 };
+  function useInstance(name: keyof typeof mounts): number {
+    const [instance] = useState(() => (mounts[name] += 1));
+    return instance;
+  }
+  const screens: HomeTabScreens = {
+    dashboard: function Dashboard(props) {
+      const instance = useInstance('dashboard');
+      return (
+        <>
+          <Text>{`tableau ${instance} : ${faultLabel('battery_weak')}`}</Text>
+          <Button onPress={props.onOpenMissions}>Voir les missions</Button>
+        </>
+      );
+    },
+    jobs: function Jobs() {
+      return <Text>{`missions ${useInstance('jobs')}`}</Text>;
+    },
+    kyc: function Kyc() {
+      const instance = useInstance('kyc');
+      const [typed, setTyped] = useState('');
+      return (
+        <>
+          <Text>{`dossier ${instance}`}</Text>
+          <TextInput
+            accessibilityLabel="Adresse de l’atelier"
+            value={typed}
+            onChangeText={setTyped}
+          />
+        </>
+      );
+    },
+    plan: function Plan() {
+      return <Text>{`forfait ${useInstance('plan')}`}</Text>;
+    },
+    profile: function Profile() {
+      const instance = useInstance('profile');
+      return <Text>{`profil ${instance}`}</Text>;
+    },
+  };
+  return { screens, mounts };
+}
+
+async function renderShell(catalog: ScriptedReply = { status: 200, data: { faults: [] } }) {
+  const services = accountServices();
+  services.http.routes({ 'GET /diagnostic-catalog': catalog });
+  const standIns = standInScreens();
+  renderWithServices(<HomeShellView screens={standIns.screens} />, services.entries);
+  await screen.findByText(/^tableau 1/);
+  // The bar takes taps once it knows its size.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  return { ...services, ...standIns };
+}
+
+const tabIds: Record<string, string> = {
+  Accueil: 'tab-home',
+  Missions: 'tab-jobs',
+  KYC: 'tab-kyc',
+  Forfait: 'tab-plan',
+  Profil: 'tab-profile',
+};
+
+/** A tap on a tab of the bar, or on a button of a screen. */
+async function tap(label: string) {
+  const tab = tabIds[label];
+  await act(async () => {
+    fireEvent.press(tab ? screen.getByTestId(tab) : screen.getByText(label));
+  });
+}
+
+const hiddenToo = { includeHiddenElements: true };
+
+test('all five screens are built at once, only "Accueil" is visible', async () => {
+  const { mounts } = await renderShell();
+  expect(mounts).toEqual({ dashboard: 1, jobs: 1, kyc: 1, plan: 1, profile: 1 });
+  expect(screen.getByText(/^tableau 1/)).toBeVisible();
+  for (const other of ['missions 1', 'dossier 1', 'forfait 1', 'profil 1']) {
+    expect(screen.getByText(other, hiddenToo)).not.toBeVisible();
+  }
+  for (const label of Object.keys(tabIds)) {
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  }
+});
+
+test.each([
+  ['Accueil', /^tableau 2/],
+  ['Missions', /^missions 2$/],
+  ['Forfait', /^forfait 2$/],
+])('a tap on "%s" shows a fresh screen', async (label, fresh) => {
+  const { mounts } = await renderShell();
+  await tap(label);
+  expect(screen.getByText(fresh)).toBeVisible();
+  // The tab already shown is made anew on a second tap as well.
+  await tap(label);
+  expect(screen.queryByText(fresh, hiddenToo)).toBeNull();
+  expect(mounts.kyc).toBe(1);
+  expect(mounts.profile).toBe(1);
+});
+
+test('KYC and profile keep their screen and typed text; missions reloads on every return', async () => {
+  const { mounts } = await renderShell();
+  await tap('KYC');
+  fireEvent.changeText(screen.getByLabelText('Adresse de l’atelier'), 'Rue 12, Cocody');
+  await tap('Missions');
+  expect(screen.getByText('missions 2')).toBeVisible();
+  await tap('KYC');
+  await tap('KYC');
+  expect(screen.getByText('dossier 1')).toBeVisible();
+  expect(screen.getByLabelText('Adresse de l’atelier').props.value).toBe('Rue 12, Cocody');
+  await tap('Missions');
+  expect(screen.getByText('missions 3')).toBeVisible();
+  await tap('Profil');
+  await tap('Profil');
+  expect(screen.getByText('profil 1')).toBeVisible();
+  expect(mounts).toMatchObject({ kyc: 1, profile: 1, jobs: 3 });
+});
+
+test('the dashboard’s "Voir les missions" works as a tap on "Missions"', async () => {
+  await renderShell();
+  await tap('Voir les missions');
+  expect(screen.getByText('missions 2')).toBeVisible();
+  expect(screen.getByText(/^tableau 1/, hiddenToo)).not.toBeVisible();
+});
+
+test('messages float above the tabs, and down again over a page opened on top', async () => {
+  let bar: MessageBar | null = null;
+  let pages: Pages | null = null;
+  function Showing() {
+    bar = useMessageBar();
+    pages = usePages();
+    return null;
+  }
+  const { screens } = standInScreens();
+  renderWithServices(
+    <>
+      <Showing />
+      <HomeShellView screens={screens} />
+    </>,
+    accountServices().entries,
+  );
+  await screen.findByText(/^tableau 1/);
+  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  act(() => bar!.show('Mission acceptée.'));
+  expect(messageBarBottom()).toBe(80);
+
+  await act(async () => void pages!.open(<Text>détail</Text>, { title: 'Mission' }));
+  await screen.findByText('détail');
+  expect(messageBarBottom()).toBe(0);
+});
+
+/** How far above the bottom edge the message bar floats. */
+function messageBarBottom(): unknown {
+  let node = screen.getByTestId('message-bar').parent;
+  while (node && !('bottom' in (StyleSheet.flatten(node.props.style) ?? {}))) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
+}
+
+// The fault table is process-wide: the failing catalogue runs before the one that replaces it.
+describe('catalogue', () => {
+  test('a failed catalogue leaves the built-in labels and shows no message', async () => {
+    const { http } = await renderShell({ status: 500, data: { message: 'Panne serveur' } });
+    await act(async () => undefined);
+    expect(http.sentTo('GET', '/diagnostic-catalog')).toHaveLength(1);
+    expect(screen.getByText('tableau 1 : Batterie faible ou défectueuse')).toBeOnTheScreen();
+    expect(screen.queryByText('Panne serveur')).toBeNull();
+    expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+  });
+
+  test('is fetched once and its labels reach the screens already shown', async () => {
+    const { http } = await renderShell({
+      status: 200,
+      data: { faults: [{ code: 'battery_weak', label: 'Batterie à plat' }] },
+    });
+    expect(await screen.findByText('tableau 1 : Batterie à plat')).toBeOnTheScreen();
+    await tap('Missions');
+    await tap('Accueil');
+    expect(http.sentTo('GET', '/diagnostic-catalog')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
+import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
+import { FakeTracker } from '../support/fake-missions';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+import { accountServices } from '../support/scripted-http';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+async function startApp(stored: Record<string, string>, load = true) {
+  const services = accountServices(new MemorySecureStorage(stored));
+  services.http.routes({
+    'POST /auth/login': {
+      status: 200,
+      data: { access_token: 'acc', refresh_token: 'ref', user: { role: 'mechanic' } },
+    },
+    'GET /diagnostic-catalog': { status: 200, data: { faults: [] } },
+    'GET /mechanic/dispatch-offers': { status: 200, data: { offers: [] } },
+    'GET /bookings': { status: 200, data: { bookings: [] } },
+  });
+  if (load) await services.session.load();
+  const scope = new ServiceScope([
+    ...services.entries,
+    { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
+  ]);
+  render(
+    <ServiceScopeProvider scope={scope}>
+      <MechanicApp />
+    </ServiceScopeProvider>,
+  );
+  return services;
+}
+
+const authShown = () => screen.queryByText('TORVA Mécanicien');
+const homeShown = () => screen.queryByTestId('tab-home');
+
+test('before the session is read, the root shows only a progress circle', async () => {
+  const { session } = await startApp({ access_token: 'acc' }, false);
+  expect(await screen.findByTestId('session-loading')).toBeOnTheScreen();
+  expect(authShown()).toBeNull();
+  await act(async () => session.load());
+  expect(homeShown()).toBeOnTheScreen();
+});
+
+test.each([
+  ['no stored session', {}],
+  ['an empty stored token', { access_token: '', refresh_token: 'ref' }],
+])('%s opens on the auth screen', async (_case, stored) => {
+  await startApp(stored);
+  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(homeShown()).toBeNull();
+});
+
+test('a stored session opens directly on the home', async () => {
+  await startApp({ access_token: 'acc', refresh_token: 'ref' });
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  expect(authShown()).toBeNull();
+});
+
+test('the root follows the session: login shows the home, clearing it the auth screen', async () => {
+  const { session } = await startApp({});
+  await screen.findByText('Se connecter');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Se connecter'));
+  });
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  expect(authShown()).toBeNull();
+
+  await act(async () => session.clear());
+  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(homeShown()).toBeNull();
+});
+
+test('a session change closes the pages opened over the former first page', async () => {
+  const { session } = await startApp({});
+  await screen.findByText('Se connecter');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+  });
+  await screen.findByText('Recevoir un code');
+
+  await act(async () => session.save('acc', 'ref', 'Awa'));
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
+  expect(screen.queryByText('Recevoir un code')).toBeNull();
+});

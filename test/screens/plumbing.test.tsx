@@ -1,0 +1,332 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import { BusyButton, BusyIconButton } from '../../src/torva-mechanic/screens/common/busy-button';
+import { useDialogs, type Dialogs } from '../../src/torva-mechanic/screens/common/dialogs';
+import {
+  useMessageBar,
+  type MessageBar,
+} from '../../src/torva-mechanic/screens/common/message-bar';
+import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
+import { useStillShown } from '../../src/torva-mechanic/screens/common/still-shown';
+import { inServices, renderWithServices } from '../support/render';
+
+/** Hands the plumbing of the page it is shown in to the test. */
+function Probe(props: { name: string; onReady(tools: Tools): void }) {
+  const tools: Tools = { pages: usePages(), bar: useMessageBar(), dialogs: useDialogs() };
+  props.onReady(tools);
+  return <Text>{props.name}</Text>;
+}
+
+interface Tools {
+  pages: Pages;
+  bar: MessageBar;
+  dialogs: Dialogs;
+}
+
+async function renderProbe(): Promise<Tools> {
+  let tools: Tools | null = null;
+  renderWithServices(<Probe name="première page" onReady={(t) => (tools = t)} />, []);
+  await screen.findByText('première page');
+  if (!tools) throw new Error('probe not rendered');
+  return tools;
+}
+
+/** Opens a page holding a probe and gives that page's tools and the wait for its end. */
+async function openProbePage(
+  from: Tools,
+  name: string,
+  title?: string,
+): Promise<{ tools: Tools; closed: Promise<void> }> {
+  let tools: Tools | null = null;
+  let closed!: Promise<void>;
+  await act(async () => {
+    closed = from.pages.open(<Probe name={name} onReady={(t) => (tools = t)} />, { title });
+  });
+  await screen.findByText(name);
+  if (!tools) throw new Error('page not rendered');
+  return { tools, closed };
+}
+
+function settledFlag(promise: Promise<unknown>): () => boolean {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  return () => settled;
+}
+
+describe('pages', () => {
+  test('an opened page shows its title and ends its opener’s wait when closed from inside', async () => {
+    const root = await renderProbe();
+    const page = await openProbePage(root, 'détail', 'Mot de passe oublié');
+    expect(screen.getByText('Mot de passe oublié')).toBeOnTheScreen();
+    const ended = settledFlag(page.closed);
+    await act(async () => undefined);
+    expect(ended()).toBe(false);
+
+    await act(async () => page.tools.pages.close());
+    await page.closed;
+    expect(screen.queryByText('détail')).toBeNull();
+    expect(screen.getByText('première page')).toBeOnTheScreen();
+  });
+
+  test('the back arrow closes the page and ends the wait', async () => {
+    const root = await renderProbe();
+    const page = await openProbePage(root, 'détail', 'Titre');
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => page.closed);
+    expect(screen.queryByText('détail')).toBeNull();
+  });
+
+  test('a second close from a closed page leaves the page below it open', async () => {
+    const root = await renderProbe();
+    const first = await openProbePage(root, 'page 1');
+    const second = await openProbePage(first.tools, 'page 2');
+    await act(async () => second.tools.pages.close());
+    await act(async () => second.tools.pages.close());
+    await second.closed;
+    expect(screen.getByText('page 1')).toBeOnTheScreen();
+    expect(settledFlag(first.closed)()).toBe(false);
+  });
+
+  test('close on the first page does nothing', async () => {
+    const root = await renderProbe();
+    await act(async () => root.pages.close());
+    expect(screen.getByText('première page')).toBeOnTheScreen();
+  });
+
+  test('a new first page closes every page opened over the former one', async () => {
+    let tools: Tools | null = null;
+    const probe = <Probe name="accueil" onReady={(t) => (tools = t)} />;
+    const { rerender } = render(inServices(probe, [], 'auth'));
+    await screen.findByText('accueil');
+    const first = await openProbePage(tools!, 'page 1');
+    const second = await openProbePage(first.tools, 'page 2');
+
+    rerender(inServices(probe, [], 'home'));
+    await act(async () => Promise.all([first.closed, second.closed]));
+    expect(screen.queryByText('page 1')).toBeNull();
+    expect(screen.queryByText('page 2')).toBeNull();
+    expect(screen.getByText('accueil')).toBeOnTheScreen();
+  });
+});
+
+describe('message bar', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a newer text replaces the one shown, and the bar goes after 4 seconds', async () => {
+    const root = await renderProbe();
+    jest.useFakeTimers();
+    act(() => root.bar.show('premier'));
+    act(() => root.bar.show('second'));
+    expect(screen.queryByText('premier')).toBeNull();
+    expect(screen.getByText('second')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  test('a text shown by a page stays after that page closed', async () => {
+    const root = await renderProbe();
+    const page = await openProbePage(root, 'détail');
+    await act(async () => {
+      page.tools.bar.show('Mot de passe modifié.');
+      page.tools.pages.close();
+    });
+    await page.closed;
+    expect(screen.queryByText('détail')).toBeNull();
+    expect(screen.getByText('Mot de passe modifié.')).toBeOnTheScreen();
+  });
+});
+
+describe('dialogs', () => {
+  const confirmOptions = {
+    title: 'Terminer ?',
+    message: 'Confirmer la fin de l’intervention.',
+    confirmLabel: 'Terminer',
+    cancelLabel: 'Annuler',
+  };
+
+  test.each([
+    ['the confirm button', 'Terminer', true],
+    ['the cancel button', 'Annuler', false],
+  ])('confirm answers %s with %s', async (_case, label, expected) => {
+    const root = await renderProbe();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = root.dialogs.confirm(confirmOptions);
+    });
+    expect(await screen.findByText('Confirmer la fin de l’intervention.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(label));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Terminer ?')).toBeNull();
+  });
+
+  test.each([
+    ['confirm', false, (dialogs: Dialogs) => dialogs.confirm(confirmOptions)],
+    [
+      'choose',
+      null,
+      (dialogs: Dialogs) =>
+        dialogs.choose({ title: 'Terminer ?', options: [{ label: 'Oui', value: 'yes' }] }),
+    ],
+    [
+      'open',
+      null,
+      (dialogs: Dialogs) => dialogs.open(() => <Dialog.Title>Terminer ?</Dialog.Title>),
+    ],
+  ])('a dismissed %s dialog answers %p', async (_kind, expected, ask) => {
+    const root = await renderProbe();
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = ask(root.dialogs);
+    });
+    await screen.findByText('Terminer ?');
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Terminer ?')).toBeNull();
+  });
+
+  test('choose gives the value of the option tapped, and null on cancel', async () => {
+    const root = await renderProbe();
+    const options = {
+      title: 'Moyen de paiement',
+      options: [
+        { label: 'Wave', value: 'wave' },
+        { label: 'Orange Money', value: 'orange', description: 'Paiement mobile' },
+      ],
+      cancelLabel: 'Annuler',
+    };
+    let picked!: Promise<string | null>;
+    act(() => {
+      picked = root.dialogs.choose(options);
+    });
+    expect(await screen.findByText('Paiement mobile')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Orange Money'));
+    await expect(picked).resolves.toBe('orange');
+
+    act(() => {
+      picked = root.dialogs.choose(options);
+    });
+    fireEvent.press(await screen.findByText('Annuler'));
+    await expect(picked).resolves.toBeNull();
+  });
+
+  test('a custom dialog keeps its typed input and answers with it', async () => {
+    const root = await renderProbe();
+    function PhoneDialog(props: { close(value: string | null): void }) {
+      const [phone, setPhone] = useState('');
+      return (
+        <>
+          <Dialog.Content>
+            <TextInput
+              label="Numéro"
+              accessibilityLabel="Numéro"
+              value={phone}
+              onChangeText={setPhone}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => props.close(phone)}>Valider</Button>
+          </Dialog.Actions>
+        </>
+      );
+    }
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = root.dialogs.open<string>((close) => <PhoneDialog close={close} />);
+    });
+    fireEvent.changeText(await screen.findByLabelText('Numéro'), '0700000000');
+
+    // A dialog over it, answered, must leave the typed number in place.
+    let over!: Promise<boolean>;
+    act(() => {
+      over = root.dialogs.confirm(confirmOptions);
+    });
+    fireEvent.press(await screen.findByText('Annuler'));
+    await expect(over).resolves.toBe(false);
+    expect(screen.getByLabelText('Numéro').props.value).toBe('0700000000');
+
+    fireEvent.press(screen.getByText('Valider'));
+    await expect(answer).resolves.toBe('0700000000');
+  });
+
+  test('a second answer of the same dialog is ignored', async () => {
+    const root = await renderProbe();
+    let close!: (value: string | null) => void;
+    let answer!: Promise<string | null>;
+    act(() => {
+      answer = root.dialogs.open<string>((c) => {
+        close = c;
+        return (
+          <Dialog.Content>
+            <Text>question</Text>
+          </Dialog.Content>
+        );
+      });
+    });
+    await screen.findByText('question');
+    act(() => {
+      close('first');
+      close('second');
+    });
+    await expect(answer).resolves.toBe('first');
+  });
+});
+
+describe('still shown', () => {
+  test('turns false once the component is gone', async () => {
+    let stillShown: (() => boolean) | null = null;
+    function Holder() {
+      stillShown = useStillShown();
+      return <View />;
+    }
+    const { unmount } = render(<Holder />);
+    expect(stillShown!()).toBe(true);
+    unmount();
+    expect(stillShown!()).toBe(false);
+  });
+});
+
+describe('busy buttons', () => {
+  test.each(['contained', 'outlined', 'text'] as const)(
+    'a busy %s button reads "Chargement…" and does not act',
+    async (mode) => {
+      const onPress = jest.fn();
+      const { rerender } = renderWithServices(
+        <BusyButton mode={mode} busy onPress={onPress}>
+          Se connecter
+        </BusyButton>,
+        [],
+      );
+      fireEvent.press(await screen.findByText('Chargement…'));
+      expect(screen.queryByText('Se connecter')).toBeNull();
+      expect(onPress).not.toHaveBeenCalled();
+
+      rerender(
+        inServices(
+          <BusyButton mode={mode} busy={false} onPress={onPress}>
+            Se connecter
+          </BusyButton>,
+          [],
+        ),
+      );
+      fireEvent.press(await screen.findByText('Se connecter'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a busy icon button shows a progress circle and does not act', async () => {
+    const onPress = jest.fn();
+    renderWithServices(
+      <BusyIconButton icon="send" busy onPress={onPress} accessibilityLabel="Envoyer" />,
+      [],
+    );
+    expect(await screen.findByTestId('busy-icon-progress')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

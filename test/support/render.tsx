@@ -1,0 +1,45 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
+
+import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
+import {
+  ServiceScope,
+  ServiceScopeProvider,
+  type ServiceEntry,
+} from '../../src/torva-mechanic/service-scope';
+
+const phoneMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders `ui` as the first page of the app's frame (brand theme, service scope, message
+ * bar, dialogs, safe area, page stack), so a screen test sees bars, dialogs and pushed pages.
+ */
+export function renderWithServices(
+  ui: ReactElement,
+  services: ServiceEntry[] | ServiceScope,
+): RenderResult {
+  return render(inServices(ui, services));
+}
+
+/**
+ * The tree `renderWithServices` renders, for `rerender`. `rootKey` stands for the session
+ * root's key: changing it closes the pages opened over the first page.
+ */
+export function inServices(
+  ui: ReactElement,
+  services: ServiceEntry[] | ServiceScope,
+  rootKey?: string,
+): ReactElement {
+  const scope = services instanceof ServiceScope ? services : new ServiceScope(services);
+  return (
+    <ServiceScopeProvider scope={scope}>
+      <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey}>
+        {ui}
+      </AppFrame>
+    </ServiceScopeProvider>
+  );
+}

@@ -1,0 +1,110 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
+import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
+import { MemorySecureStorage } from './memory-secure-storage';
+
+export interface SentRequest {
+  method: string;
+  /** Path under the base URL, e.g. "/auth/login". */
+  url: string;
+  /** The JSON body as decoded from what was sent. */
+  body: unknown;
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  data?: unknown;
+}
+
+/** An answer, or `'unreachable'` for a request that never reaches the server. */
+export type ScriptedReply = ScriptedAnswer | 'unreachable';
+
+export type Script = (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+/**
+ * Stands in for the network under a real ApiClient: every request the app sends is recorded
+ * (body as it went over the wire) and answered by the script, which a test may swap.
+ */
+export class ScriptedHttp {
+  readonly sent: SentRequest[] = [];
+  script: Script = () => ({ status: 404, data: { message: 'Introuvable' } });
+
+  constructor(client: ApiClient) {
+    client.httpClient.defaults.adapter = (config) => this.answer(config);
+  }
+
+  /** Answers each listed "METHOD /path" with its reply; anything else is a 404. */
+  routes(table: Record<string, ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>)>) {
+    this.script = (request) => {
+      const reply = table[`${request.method} ${request.url}`];
+      if (reply === undefined) return { status: 404, data: { message: 'Introuvable' } };
+      return typeof reply === 'function' ? reply() : reply;
+    };
+  }
+
+  sentTo(method: string, url: string): SentRequest[] {
+    return this.sent.filter((request) => request.method === method && request.url === url);
+  }
+
+  private async answer(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const request: SentRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    };
+    this.sent.push(request);
+    const reply = await this.script(request);
+    if (reply === 'unreachable') {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    }
+    const response: AxiosResponse = {
+      status: reply.status,
+      statusText: String(reply.status),
+      data: reply.data ?? '',
+      headers: new AxiosHeaders(),
+      config,
+    };
+    if (reply.status >= 400) {
+      throw new AxiosError(
+        `Request failed with status code ${reply.status}`,
+        AxiosError.ERR_BAD_REQUEST,
+        config,
+        null,
+        response,
+      );
+    }
+    return response;
+  }
+}
+
+/** A promise settled from outside, to hold an answer back while the test looks at the screen. */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+/** The app's real account services over scripted network and in-memory secure storage. */
+export function accountServices(storage = new MemorySecureStorage()) {
+  const session = new SessionStore(storage);
+  const client = new ApiClient(session, {
+    baseUrl: 'http://127.0.0.1:9/v1',
+    deviceName: 'test-device',
+  });
+  const api = new TorvaMechanicApi(client);
+  const http = new ScriptedHttp(client);
+  const entries: ServiceEntry[] = [
+    { type: SessionStore, value: session, observed: true },
+    { type: ApiClient, value: client },
+    { type: TorvaMechanicApi, value: api },
+  ];
+  return { session, client, api, http, storage, entries };
+}
