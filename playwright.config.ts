@@ -48,7 +48,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `node scripts/serve-dist.mjs dist-e2e ${e2ePorts.web}`,
+      command: `node scripts/serve-dist.mjs ${process.env.E2E_DIST ?? 'dist-e2e'} ${e2ePorts.web}`,
       url: `http://127.0.0.1:${e2ePorts.web}`,
       reuseExistingServer: false,
       timeout: 30_000,
