@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     'expo-secure-store',
+    ['expo-location', { isAndroidForegroundServiceEnabled: true }],
     ['./plugins/with-link-queries', ['tel', 'geo']],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

@@ -3,9 +3,11 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
+import { deviceLocation } from '../platform/location';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
 import { appSettings, type AppSettings } from './core/config';
+import { InterventionTracker } from './core/intervention-tracker';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
@@ -32,11 +34,15 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     deviceName: platform.settings.deviceName,
   });
   const api = new TorvaMechanicApi(client);
+  const tracker = new InterventionTracker(api, deviceLocation, platform.log);
+  // Only listens: a logout stops the sharing.
+  tracker.bindSession(session, () => session.isAuthenticated);
 
   return new ServiceScope([
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
+    { type: InterventionTracker, value: tracker },
   ]);
 }
 

@@ -1,0 +1,237 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { e2ePorts } from '../scripts/ports.mjs';
+import { SandboxClient } from './support/sandbox-client';
+
+const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+const shots = process.env.E2E_SCREENSHOTS_DIR;
+
+// Near the centre of Abidjan, where the sandbox's clients are.
+const mechanicPosition = { latitude: 5.3364, longitude: -4.0267 };
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  geolocation: mechanicPosition,
+  permissions: ['geolocation'],
+});
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
+}
+
+async function openMissions(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
+  await page.getByLabel('Mot de passe').fill('demo1234');
+  await page.getByText('Se connecter').click();
+  await page.getByRole('tab', { name: 'Missions' }).click();
+  await expect(page.getByText('Missions TORVA')).toBeVisible();
+}
+
+/** The card of the offer that shows the given text. */
+function offerCard(page: Page, title: string) {
+  return page.getByTestId('offer-card').filter({ hasText: title });
+}
+
+test('the list shows the offers in their states before the bookings', async ({ page }) => {
+  const { offerId: held } = await sandbox.createOffer({
+    faultCode: 'ac_refrigerant_low',
+    distanceKm: 1.2,
+  });
+  await sandbox.reserveOffer(held);
+  const { offerId: lockedHeld } = await sandbox.createOffer({
+    faultCode: 'alternator_issue',
+    distanceKm: null,
+  });
+  await sandbox.reserveOffer(lockedHeld);
+  await openMissions(page);
+
+  await expect(page.getByTestId('offer-card')).toHaveCount(5);
+  await expect(
+    offerCard(page, 'Gaz de climatisation insuffisant').getByText('Accepter'),
+  ).toBeVisible();
+  await expect(
+    offerCard(page, 'Batterie et démarrage • 15,000 FCFA').getByText('Payer 1,500 FCFA'),
+  ).toBeVisible();
+  const freeHeld = offerCard(page, 'Gaz de climatisation insuffisant').filter({
+    hasText: '1.2 km',
+  });
+  await expect(freeHeld.getByRole('button', { name: 'Réservée' })).toBeDisabled();
+  const lockedByOther = offerCard(page, 'Un autre mécanicien est en train de payer cette demande.');
+  await expect(lockedByOther.getByText('Réservée')).toBeVisible();
+  await shoot(page, 'missions-list');
+
+  // Bookings follow the offers.
+  const rows = page.getByTestId('booking-row');
+  await expect(rows).toHaveCount(2);
+  await rows.last().scrollIntoViewIfNeeded();
+  await shoot(page, 'missions-bookings');
+});
+
+/** The booking the open detail page shows, read from its title "Mission #…". */
+async function shownBookingId(page: Page): Promise<number> {
+  const title = page.getByText(/^Mission #\d+$/);
+  await expect(title).toBeVisible();
+  return Number((await title.textContent())!.slice('Mission #'.length));
+}
+
+async function openBookingRow(page: Page, title: string) {
+  await page.getByTestId('booking-row').filter({ hasText: title }).first().click();
+  await shownBookingId(page);
+  await expect(page.getByText('Diagnostic terrain')).toBeVisible();
+}
+
+test('a free offer accepted and carried from "Je suis en route" to "Terminer" shares the position', async ({
+  page,
+}) => {
+  await openMissions(page);
+  await offerCard(page, 'Gaz de climatisation insuffisant').getByText('Accepter').click();
+  const bookingId = await shownBookingId(page);
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+  await shoot(page, 'job-detail-accepted');
+
+  await page.getByText('Je suis en route').click();
+  await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
+  await page.getByText('Partage GPS actif.').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Partage GPS actif.')).toBeVisible();
+  await shoot(page, 'job-detail-sharing');
+  await expect
+    .poll(async () => (await sandbox.positions(bookingId)).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  const [first] = await sandbox.positions(bookingId);
+  expect(first).toMatchObject(mechanicPosition);
+
+  await page.getByText('Je suis sur place').click();
+  await expect(page.getByText('Statut : Mécanicien sur place')).toBeVisible();
+  await page.getByText('Démarrer l’intervention').click();
+  await expect(page.getByText('Statut : Intervention en cours')).toBeVisible();
+  await shoot(page, 'job-detail-in-progress');
+
+  // The fault found on site is dearer than the request: the client is asked for a supplement.
+  await page.getByLabel('Panne constatée').click();
+  await shoot(page, 'job-detail-fault-list');
+  await page.getByText('Thermostat défectueux', { exact: true }).click();
+  await page.getByTestId('explanation-input').fill('Le thermostat bloque la climatisation.');
+  await page.getByText('Confirmer le diagnostic').click();
+  await expect(page.getByText(/^Supplément de [\d,]+ FCFA envoyé au client\./)).toBeVisible();
+
+  await page.getByText('Terminer', { exact: true }).click();
+  await expect(page.getByText('Terminer l’intervention ?')).toBeVisible();
+  await shoot(page, 'job-detail-complete-confirmation');
+  await page.getByRole('button', { name: 'Terminer' }).last().click();
+  await expect(page.getByText('Statut : Terminée')).toBeVisible();
+  await expect(page.getByText('Partage GPS actif.')).toHaveCount(0);
+});
+
+test('a locked offer paid with the test provider lands on its booking', async ({ page }) => {
+  await openMissions(page);
+  await offerCard(page, 'Batterie et démarrage').getByText('Payer 1,500 FCFA').click();
+  await expect(page.getByText('Payer l’accès : 1,500 FCFA')).toBeVisible();
+  await shoot(page, 'unlock-confirmation');
+  await page.getByRole('button', { name: 'Payer 1,500 FCFA' }).last().click();
+  await expect(page.getByText('Moyen de paiement')).toBeVisible();
+  await shoot(page, 'payment-providers');
+  await page.getByText('Paiement test — mode test, aucun débit réel').click();
+
+  await expect(page.getByText('Accès payé : la mission vous est attribuée.')).toBeVisible();
+  await shownBookingId(page);
+  await expect(page.getByText('Batterie faible ou défectueuse', { exact: true })).toBeVisible();
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+});
+
+test('a locked offer paid by phone waits for the confirmation, then becomes a booking', async ({
+  page,
+}) => {
+  await openMissions(page);
+  await offerCard(page, 'Freinage').getByText('Payer 1,800 FCFA').click();
+  await page.getByRole('button', { name: 'Payer 1,800 FCFA' }).last().click();
+  await page.getByText('Wave', { exact: true }).click();
+  await expect(page.getByText('Numéro Wave')).toBeVisible();
+  await page.getByPlaceholder('07 00 00 00 00').fill('07 00 00 00 01');
+  await shoot(page, 'payment-phone');
+  await page.getByRole('button', { name: 'Payer', exact: true }).click();
+
+  await expect(
+    page.getByText(
+      'Validez le paiement sur votre téléphone : la mission vous sera attribuée dès confirmation.',
+    ),
+  ).toBeVisible();
+  await expect(offerCard(page, 'Freinage').getByText('Paiement en cours')).toBeVisible();
+  await shoot(page, 'missions-payment-pending');
+
+  expect(await sandbox.runPendingDelays()).toBeGreaterThan(0);
+  // A new selection of the tab reloads the list at once.
+  await page.getByRole('tab', { name: 'Missions' }).click();
+  await expect(offerCard(page, 'Freinage')).toHaveCount(0);
+  await openBookingRow(page, 'Plaquettes de frein usées');
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+});
+
+test('the client’s payment is declared once, with its amount and method', async ({ page }) => {
+  await sandbox.createBooking({
+    faultCode: 'thermostat_fault',
+    estimatedAmount: 35000,
+    status: 'arrived',
+  });
+  await openMissions(page);
+  await openBookingRow(page, 'Thermostat défectueux');
+  await page.getByText('Paiement reçu du client').click();
+  await expect(page.getByTestId('declared-amount-input')).toHaveValue('35000');
+  await page.getByLabel('Moyen').click();
+  await page.getByText('Orange Money', { exact: true }).click();
+  await shoot(page, 'payment-declaration');
+  await page.getByText('Déclarer').click();
+
+  await expect(page.getByText('Paiement déclaré.')).toBeVisible();
+  await expect(page.getByText('Règlement déclaré : 35,000 FCFA')).toBeVisible();
+  await expect(page.getByText('Paiement reçu du client')).toHaveCount(0);
+});
+
+test('the mechanic and the client exchange messages in the chat', async ({ page }) => {
+  await openMissions(page);
+  await openBookingRow(page, 'Démarreur défectueux');
+  await page.getByText('Chat client').click();
+  await expect(page.getByText('Discussion client')).toBeVisible();
+  await expect(
+    page.getByText('Bonjour, je suis garée devant la pharmacie du carrefour.'),
+  ).toBeVisible();
+
+  await page.getByPlaceholder('Votre message').fill('  J’arrive dans dix minutes.  ');
+  await page.getByPlaceholder('Votre message').press('Enter');
+  await expect(
+    page.getByTestId('own-bubble').getByText('J’arrive dans dix minutes.'),
+  ).toBeVisible();
+  await expect(page.getByPlaceholder('Votre message')).toHaveValue('');
+
+  const bookingId = (
+    await sandbox.api<{ bookings: { id: number; breakdown_type: string }[] }>('GET', '/bookings', {
+      token: (await sandbox.loginDemo()).access_token,
+    })
+  ).body.bookings.find((booking) => booking.breakdown_type === 'starter_fault')!.id;
+  await sandbox.clientSays({ bookingId, text: 'Parfait, je vous attends.' });
+  // The chat asks again every 8 seconds.
+  await expect(
+    page.getByTestId('client-bubble').getByText('Parfait, je vous attends.'),
+  ).toBeVisible({
+    timeout: 12_000,
+  });
+  await shoot(page, 'chat');
+});
+
+test('an abandoned mission is cancelled and the list shows it so', async ({ page }) => {
+  await openMissions(page);
+  await openBookingRow(page, 'Démarreur défectueux');
+  await page.getByText('Abandonner la mission').click();
+  await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
+  await shoot(page, 'abandon-confirmation');
+  await page.getByRole('button', { name: 'Abandonner', exact: true }).click();
+
+  await expect(page.getByText('Missions TORVA')).toBeVisible();
+  await expect(
+    page.getByTestId('booking-row').filter({ hasText: 'Démarreur défectueux' }),
+  ).toContainText('Annulée');
+});

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Button, Dialog } from 'react-native-paper';
+
+import { DsButton, DsTextInput } from '../../ds-mobile-ui';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { useDialogs } from '../screens/common/dialogs';
+import { useMessageBar } from '../screens/common/message-bar';
+import { useStillShown } from '../screens/common/still-shown';
+import { useService } from '../service-scope';
+import { ApiClient } from './api-client';
+import { isSet, lenientId, textForm, textOrEmpty, type JsonRecord } from './json-record';
+import { TorvaMechanicApi } from './torva-mechanic-api';
+
+/** The provider to pay with and, when it needs one, the payer's phone number. */
+export interface PaymentChoice {
+  phone: string | null;
+  provider: string;
+}
+
+type Dialogs = ReturnType<typeof useDialogs>;
+
+/** What the picker needs of the screen that runs it. */
+export interface PaymentPickerHost {
+  api: TorvaMechanicApi;
+  client: ApiClient;
+  dialogs: Pick<Dialogs, 'choose' | 'open'>;
+  bar: { show(text: string): void };
+  stillShown: () => boolean;
+}
+
+const noProviderText = 'Aucun moyen de paiement n’est disponible pour le moment.';
+const simulatedSuffix = ' — mode test, aucun débit réel';
+
+/** The provider's name as offered in the choice dialog. */
+export function providerOptionLabel(provider: JsonRecord): string {
+  const name = textForm(provider.name);
+  return isSet(provider.simulated) ? `${name}${simulatedSuffix}` : name;
+}
+
+/**
+ * Lets the mechanic choose a provider and, if it needs one, give a phone number. Never
+ * throws: failures are shown in the message bar and end with null, as does cancelling.
+ */
+export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoice | null> {
+  let providers: JsonRecord[];
+  try {
+    providers = await host.api.paymentProviders();
+  } catch (error) {
+    if (host.stillShown()) host.bar.show(host.client.message(error));
+    return null;
+  }
+  if (!host.stillShown()) return null;
+  if (providers.length === 0) {
+    host.bar.show(noProviderText);
+    return null;
+  }
+  const provider =
+    providers.length === 1
+      ? providers[0]
+      : await host.dialogs.choose({
+          title: 'Moyen de paiement',
+          options: providers.map((candidate) => ({
+            label: providerOptionLabel(candidate),
+            value: candidate,
+          })),
+        });
+  if (provider === null || !host.stillShown()) return null;
+  const code = textForm(provider.code);
+  if (!isSet(provider.requires_phone)) return { phone: null, provider: code };
+  const typed = await host.dialogs.open<string>((close) => (
+    <PhoneDialog providerName={textForm(provider.name)} close={close} />
+  ));
+  const phone = typed?.trim() ?? '';
+  return phone === '' ? null : { phone, provider: code };
+}
+
+/** `pickPayment` run on behalf of the calling screen. */
+export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
+  const api = useService(TorvaMechanicApi);
+  const client = useService(ApiClient);
+  const dialogs = useDialogs();
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  return () => pickPayment({ api, client, dialogs, bar, stillShown });
+}
+
+// Its typed text lives in this component, so it goes when the dialog closes.
+function PhoneDialog(props: { providerName: string; close: (phone: string | null) => void }) {
+  const [phone, setPhone] = useState('');
+  return (
+    <>
+      <Dialog.Title>{`Numéro ${props.providerName}`}</Dialog.Title>
+      <Dialog.Content>
+        <DsTextInput
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="07 00 00 00 00"
+          keyboardType="phone-pad"
+          autoFocus
+          testID="payment-phone-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => props.close(null)}>Annuler</Button>
+        <DsButton onPress={() => props.close(phone.trim())}>Payer</DsButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+// Reading the answers of the payment requests. In each case the payment page, if any, is
+// opened first; the case is decided afterwards.
+
+/** The page where the payment is to be completed, or null when there is none. */
+export function paymentUrl(outcome: JsonRecord): string | null {
+  const url = textOrEmpty(outcome.payment_url);
+  return url === '' ? null : url;
+}
+
+/** Opens the payment page outside the app when there is one; whether it opened is not told. */
+export async function openPaymentPage(outcome: JsonRecord, launcher: UrlLauncher): Promise<void> {
+  const url = paymentUrl(outcome);
+  if (url !== null) await launcher.open(url);
+}
+
+export type UnlockOutcome =
+  | { kind: 'assigned'; bookingId: number }
+  | { kind: 'refund' }
+  | { kind: 'confirmOnPhone' }
+  | { kind: 'pending' };
+
+/** The answer to paying the access to an offer; first match wins. */
+export function readUnlockOutcome(outcome: JsonRecord): UnlockOutcome {
+  const bookingId = lenientId(outcome.booking_id);
+  if (bookingId !== null) return { kind: 'assigned', bookingId };
+  if (textOrEmpty(outcome.status) === 'refund_required') return { kind: 'refund' };
+  if (isSet(outcome.requires_phone_confirmation)) return { kind: 'confirmOnPhone' };
+  return { kind: 'pending' };
+}
+
+export type SubscriptionOutcome = 'testPaid' | 'active' | 'confirmOnPhone' | 'pending';
+
+/** The answer to subscribing to a plan; first match wins. */
+export function readSubscriptionOutcome(outcome: JsonRecord): SubscriptionOutcome {
+  if (isSet(outcome.simulated)) return 'testPaid';
+  const status = textOrEmpty(outcome.status);
+  if (status === 'active' || status === 'success') return 'active';
+  if (isSet(outcome.requires_phone_confirmation)) return 'confirmOnPhone';
+  return 'pending';
+}
+
+export type InvoiceOutcome = 'testPaid' | 'paid' | 'pending';
+
+/** The answer to paying a commission invoice; first match wins. */
+export function readInvoiceOutcome(outcome: JsonRecord): InvoiceOutcome {
+  if (isSet(outcome.simulated)) return 'testPaid';
+  return textOrEmpty(outcome.status) === 'success' ? 'paid' : 'pending';
+}

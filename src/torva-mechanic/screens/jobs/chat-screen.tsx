@@ -1,0 +1,108 @@
+import { useRef } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
+import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
+import { isOwnMessage } from '../../core/mission-records';
+import { useChatState } from './chat-state';
+
+export interface MechanicChatScreenProps {
+  conversationId: number;
+  /** The mechanic's own identifier in the conversation; without it every message is the client's. */
+  selfId: number | null;
+}
+
+/** The conversation with the client of one booking. */
+export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScreenProps) {
+  const list = useRef<FlatList<unknown>>(null);
+  const insets = useSafeAreaInsets();
+  const state = useChatState(conversationId, () => {
+    // Once the new list has been drawn, show its newest message.
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+  });
+  return (
+    <View style={styles.page}>
+      {state.messages === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="chat-loading" />
+        </View>
+      ) : (
+        <FlatList
+          ref={list}
+          data={state.messages}
+          keyExtractor={(_message, index) => String(index)}
+          contentContainerStyle={[styles.list, state.messages.length === 0 && styles.grow]}
+          ListEmptyComponent={
+            <View style={styles.centre}>
+              <Text variant="bodyLarge">Aucun message pour le moment.</Text>
+            </View>
+          }
+          renderItem={({ item }) => <Bubble message={item} selfId={selfId} />}
+          testID="chat-list"
+        />
+      )}
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <DsTextInput
+          style={styles.field}
+          placeholder="Votre message"
+          value={state.text}
+          onChangeText={state.setText}
+          autoCapitalize="sentences"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void state.send()}
+          testID="chat-input"
+        />
+        <IconButton
+          icon="send"
+          accessibilityLabel="Envoyer"
+          disabled={state.sending}
+          onPress={() => void state.send()}
+          testID="chat-send"
+        />
+      </View>
+    </View>
+  );
+}
+
+function Bubble(props: { message: unknown; selfId: number | null }) {
+  const theme = useTheme<DsTheme>();
+  const { width } = useWindowDimensions();
+  const message = recordOrEmpty(props.message);
+  const own = isOwnMessage(message, props.selfId);
+  return (
+    <View
+      style={[
+        styles.bubble,
+        {
+          maxWidth: width * 0.78,
+          alignSelf: own ? 'flex-end' : 'flex-start',
+          backgroundColor: own
+            ? theme.colors.primaryContainer
+            : theme.colors.surfaceContainerHighest,
+        },
+      ]}
+      testID={own ? 'own-bubble' : 'client-bubble'}
+    >
+      <Text>{textOrEmpty(message.text)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  grow: { flexGrow: 1 },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 8 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    gap: 4,
+  },
+  field: { flex: 1 },
+});

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiClient } from '../../core/api-client';
+import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
+import { useService } from '../../service-scope';
+import { useMessageBar } from '../common/message-bar';
+import { useStillShown } from '../common/still-shown';
+
+export const chatReloadMs = 8_000;
+
+export interface ChatState {
+  /** Null until the first load has ended. */
+  messages: unknown[] | null;
+  text: string;
+  setText(text: string): void;
+  sending: boolean;
+  send(): Promise<void>;
+}
+
+/**
+ * The messages of one conversation, asked for again every 8 seconds. `onCountChanged` runs
+ * when a load brings a different number of messages than the list held.
+ */
+export function useChatState(conversationId: number, onCountChanged: () => void): ChatState {
+  const api = useService(TorvaMechanicApi);
+  const client = useService(ApiClient);
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  const [messages, setMessages] = useState<unknown[] | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  // Loads that overlap compare with what is held when each one ends.
+  const held = useRef<unknown[] | null>(null);
+  // Keyboard submit and button both come here; the flag must hold between two renders.
+  const sendingNow = useRef(false);
+  const countChanged = useRef(onCountChanged);
+  countChanged.current = onCountChanged;
+
+  const store = useCallback((list: unknown[]) => {
+    const before = held.current === null ? -1 : held.current.length;
+    held.current = list;
+    setMessages(list);
+    if (list.length !== before) countChanged.current();
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await api.messages(conversationId);
+      if (stillShown()) store(list);
+    } catch {
+      if (stillShown() && held.current === null) store([]);
+    }
+  }, [api, conversationId, stillShown, store]);
+
+  useEffect(() => {
+    void load();
+    const timer = setInterval(() => void load(), chatReloadMs);
+    return () => clearInterval(timer);
+  }, [load]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await api.sendMessage(conversationId, trimmed);
+      if (stillShown()) setText('');
+      await load();
+    } catch (error) {
+      if (stillShown()) bar.show(client.message(error));
+    } finally {
+      sendingNow.current = false;
+      if (stillShown()) setSending(false);
+    }
+  };
+
+  return { messages, text, setText, sending, send };
+}

@@ -1,0 +1,217 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { DsButton, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
+import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
+import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
+import { actionLabel, faultCodes, faultLabel, money, statusLabel } from '../../core/labels';
+import {
+  bookingAmount,
+  canAbandon,
+  canDeclarePayment,
+  canSubmitDiagnosis,
+  clientPhone,
+  clientPosition,
+  isActiveStatus,
+  nextStatus,
+} from '../../core/mission-records';
+import { usePages } from '../common/pages';
+import { MechanicChatScreen } from './chat-screen';
+import { DropdownField } from './dropdown-field';
+import { useJobDetailState, type JobDetailState } from './job-detail-state';
+import { clientName } from './mission-texts';
+
+export interface JobDetailScreenProps {
+  bookingId: number;
+  /** Opens routes and calls in another application. */
+  launcher?: UrlLauncher;
+}
+
+/** The page of one booking, where the mechanic carries out the job. */
+export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: JobDetailScreenProps) {
+  const state = useJobDetailState(bookingId, launcher);
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="job-loading" />
+      </View>
+    );
+  }
+  const booking = state.booking ?? {};
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <BookingCard booking={booking} onDeclarePayment={() => void state.declarePayment()} />
+      <LinkActions booking={booking} state={state} />
+      <StatusActions booking={booking} state={state} />
+      <DiagnosisSection booking={booking} state={state} />
+      <ChatButton state={state} />
+      {isActiveStatus(booking.status) ? <SharingCard /> : null}
+    </ScrollView>
+  );
+}
+
+function BookingCard(props: { booking: JsonRecord; onDeclarePayment(): void }) {
+  const { booking } = props;
+  const vehicle =
+    `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim();
+  const plate = textOrEmpty(booking.vehicle_plate).trim();
+  const description = textOrEmpty(booking.description).trim();
+  return (
+    <DsSurfaceCard>
+      <View style={styles.lines}>
+        <Text variant="titleMedium" style={styles.bold}>
+          {faultLabel(booking.breakdown_type)}
+        </Text>
+        <Text>{`Client : ${clientName(booking)}`}</Text>
+        <Text>{`Statut : ${statusLabel(booking.status)}`}</Text>
+        <Text>{`Estimation à encaisser auprès du client : ${money(bookingAmount(booking))}`}</Text>
+        {isAbsent(booking.service_payment_declared_amount) ? null : (
+          <Text style={styles.bold}>
+            {`Règlement déclaré : ${money(booking.service_payment_declared_amount)}`}
+          </Text>
+        )}
+        {canDeclarePayment(booking) ? (
+          <View style={styles.start}>
+            <Button icon="cash-check" onPress={props.onDeclarePayment}>
+              Paiement reçu du client
+            </Button>
+          </View>
+        ) : null}
+        {vehicle === '' ? null : (
+          <Text>{`Véhicule : ${vehicle}${plate === '' ? '' : ` (${plate})`}`}</Text>
+        )}
+        {description === '' ? null : <Text>{`Précisions du client : ${description}`}</Text>}
+      </View>
+    </DsSurfaceCard>
+  );
+}
+
+function LinkActions(props: { booking: JsonRecord; state: JobDetailState }) {
+  const position = clientPosition(props.booking);
+  const phone = clientPhone(props.booking);
+  if (position === null && phone === null) return null;
+  return (
+    <View style={styles.wrapRow}>
+      {position === null ? null : (
+        <DsButton
+          mode="outlined"
+          icon="directions"
+          onPress={() => void props.state.navigate(position.latitude, position.longitude)}
+        >
+          Itinéraire vers le client
+        </DsButton>
+      )}
+      {phone === null ? null : (
+        <DsButton mode="outlined" icon="phone" onPress={() => void props.state.call(phone)}>
+          Appeler le client
+        </DsButton>
+      )}
+    </View>
+  );
+}
+
+function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
+  const theme = useTheme<MD3Theme>();
+  const next = nextStatus(props.booking.status);
+  return (
+    <>
+      {next === null ? null : (
+        <DsButton
+          icon="arrow-right"
+          contentStyle={styles.forward}
+          onPress={() => void props.state.advance(next)}
+        >
+          {actionLabel(next)}
+        </DsButton>
+      )}
+      {canAbandon(props.booking) ? (
+        <View style={styles.start}>
+          <Button
+            icon="cancel"
+            textColor={theme.colors.error}
+            onPress={() => void props.state.abandon()}
+          >
+            Abandonner la mission
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function DiagnosisSection(props: { booking: JsonRecord; state: JobDetailState }) {
+  const { booking, state } = props;
+  const codes = faultCodes();
+  const breakdown = textOrEmpty(booking.breakdown_type);
+  const shown = state.chosenFault ?? (codes.includes(breakdown) ? breakdown : null);
+  return (
+    <View style={styles.lines}>
+      <Text variant="titleMedium" style={styles.bold}>
+        Diagnostic terrain
+      </Text>
+      <Text>Le mécanicien confirme la panne réelle. Il ne saisit aucun prix librement.</Text>
+      <DropdownField
+        label="Panne constatée"
+        entries={codes.map((code) => ({ value: code, label: faultLabel(code) }))}
+        value={shown}
+        onChange={state.chooseFault}
+        testID="fault-field"
+      />
+      <DsTextInput
+        label="Explication au client"
+        value={state.explanation}
+        onChangeText={state.setExplanation}
+        testID="explanation-input"
+      />
+      <DsButton
+        icon="clipboard-check-outline"
+        disabled={!canSubmitDiagnosis(booking)}
+        onPress={() => void state.submitDiagnosis()}
+      >
+        Confirmer le diagnostic
+      </DsButton>
+    </View>
+  );
+}
+
+function ChatButton({ state }: { state: JobDetailState }) {
+  const pages = usePages();
+  const { conversationId, selfId } = state.conversation;
+  if (conversationId === null) return null;
+  return (
+    <DsButton
+      mode="outlined"
+      icon="chat-outline"
+      onPress={() =>
+        void pages.open(<MechanicChatScreen conversationId={conversationId} selfId={selfId} />, {
+          title: 'Discussion client',
+        })
+      }
+    >
+      Chat client
+    </DsButton>
+  );
+}
+
+function SharingCard() {
+  const theme = useTheme<MD3Theme>();
+  return (
+    <DsSurfaceCard>
+      <View style={styles.sharing}>
+        <Icon source="map-marker-radius" size={24} color={theme.colors.primary} />
+        <Text>Partage GPS actif.</Text>
+      </View>
+    </DsSurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16, gap: 16 },
+  lines: { gap: 8 },
+  bold: { fontWeight: '700' },
+  start: { alignItems: 'flex-start' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  forward: { flexDirection: 'row-reverse' },
+  sharing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

@@ -1,0 +1,96 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, Icon, Text } from 'react-native-paper';
+
+import { DsAppBar, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
+import type { JsonRecord } from '../../core/json-record';
+import { faultLabel, statusLabel } from '../../core/labels';
+import { useJobsState } from './jobs-state';
+import { clientName } from './mission-texts';
+import { OfferCard } from './offer-card';
+
+export interface JobsScreenProps {
+  /** Opens payment pages and, from the job pages, routes and calls. */
+  launcher?: UrlLauncher;
+}
+
+/** The Missions tab: dispatch offers, then the mechanic's bookings. */
+export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
+  const state = useJobsState(launcher);
+  return (
+    <View style={styles.page}>
+      <DsAppBar title="Missions TORVA" />
+      {state.items === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="missions-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={state.items}
+          keyExtractor={(item, index) => `${item.kind}-${String(item.id)}-${index}`}
+          contentContainerStyle={[styles.list, state.items.length === 0 && styles.emptyList]}
+          ItemSeparatorComponent={Gap}
+          refreshControl={
+            <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
+          }
+          ListEmptyComponent={
+            <View style={styles.centre}>
+              <Text variant="bodyLarge">Aucune mission disponible.</Text>
+            </View>
+          }
+          renderItem={({ item }) =>
+            item.kind === 'offer' ? (
+              <OfferCard
+                offer={item}
+                onAccept={() => void state.acceptOffer(item)}
+                onUnlock={() => void state.unlockOffer(item)}
+              />
+            ) : (
+              <BookingRow booking={item} onPress={() => void state.openBooking(item)} />
+            )
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function BookingRow(props: { booking: JsonRecord; onPress(): void }) {
+  const { booking } = props;
+  return (
+    <Pressable onPress={props.onPress} accessibilityRole="button" testID="booking-row">
+      {({ pressed }) => (
+        <DsSurfaceCard style={pressed ? styles.pressed : undefined}>
+          <View style={styles.row}>
+            <Avatar.Icon size={40} icon="wrench" />
+            <View style={styles.rowText}>
+              <Text variant="titleMedium" style={styles.rowTitle}>
+                {faultLabel(booking.breakdown_type)}
+              </Text>
+              <Text variant="bodyMedium">
+                {`${clientName(booking)} • ${statusLabel(booking.status)}`}
+              </Text>
+            </View>
+            <Icon source="chevron-right" size={24} />
+          </View>
+        </DsSurfaceCard>
+      )}
+    </Pressable>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  emptyList: { flexGrow: 1 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

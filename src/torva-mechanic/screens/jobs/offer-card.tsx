@@ -1,0 +1,105 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Chip, Text } from 'react-native-paper';
+
+import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { isSet, type JsonRecord } from '../../core/json-record';
+import { faultLabel, money } from '../../core/labels';
+import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
+
+export type OfferTrailing =
+  | { kind: 'chip'; label: string }
+  | { kind: 'unlock'; label: string }
+  | { kind: 'accept' }
+  | { kind: 'reserved' };
+
+export interface OfferCardModel {
+  locked: boolean;
+  title: string;
+  subtitle: string;
+  trailing: OfferTrailing;
+}
+
+const estimateText = 'Estimation à encaisser auprès du client';
+
+/** What the card of an offer shows, from the offer's flags. */
+export function offerCard(offer: JsonRecord): OfferCardModel {
+  const amount = money(offerAmount(offer));
+  const distance = offerDistance(offer);
+  const estimate = distance === null ? estimateText : `${estimateText} • ${distance}`;
+  const state = offerState(offer);
+  if (state === 'free' || state === 'freeReserved') {
+    return {
+      locked: false,
+      title: `${faultLabel(offer.fault_code)} • ${amount}`,
+      subtitle: estimate,
+      trailing: state === 'free' ? { kind: 'accept' } : { kind: 'reserved' },
+    };
+  }
+  const lockedLine = isSet(offer.reserved)
+    ? 'Un autre mécanicien est en train de payer cette demande.'
+    : 'Détail après paiement de l’accès, ou gratuit avec un forfait.';
+  const trailing: OfferTrailing =
+    state === 'lockedPaymentPending'
+      ? { kind: 'chip', label: 'Paiement en cours' }
+      : state === 'lockedReserved'
+        ? { kind: 'chip', label: 'Réservée' }
+        : { kind: 'unlock', label: `Payer ${money(offer.access_fee)}` };
+  return {
+    locked: true,
+    title: `${offerCategory(offer)} • ${amount}`,
+    subtitle: `${estimate}\n${lockedLine}`,
+    trailing,
+  };
+}
+
+export interface OfferCardProps {
+  offer: JsonRecord;
+  onAccept(): void;
+  onUnlock(): void;
+}
+
+export function OfferCard({ offer, onAccept, onUnlock }: OfferCardProps) {
+  const card = offerCard(offer);
+  return (
+    <DsSurfaceCard testID="offer-card">
+      <View style={styles.row}>
+        <Avatar.Icon
+          size={40}
+          icon={card.locked ? 'lock' : 'check-decagram'}
+          accessibilityLabel={card.locked ? 'Demande verrouillée' : 'Demande gratuite'}
+        />
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={styles.title}>
+            {card.title}
+          </Text>
+          {/* Never cut: the locked line says what paying gives. */}
+          <Text variant="bodyMedium">{card.subtitle}</Text>
+        </View>
+      </View>
+      <View style={styles.trailing}>
+        <OfferControl trailing={card.trailing} onAccept={onAccept} onUnlock={onUnlock} />
+      </View>
+    </DsSurfaceCard>
+  );
+}
+
+function OfferControl(props: { trailing: OfferTrailing; onAccept(): void; onUnlock(): void }) {
+  const { trailing } = props;
+  switch (trailing.kind) {
+    case 'chip':
+      return <Chip compact>{trailing.label}</Chip>;
+    case 'unlock':
+      return <DsButton onPress={props.onUnlock}>{trailing.label}</DsButton>;
+    case 'accept':
+      return <DsButton onPress={props.onAccept}>Accepter</DsButton>;
+    case 'reserved':
+      return <DsButton disabled>Réservée</DsButton>;
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  text: { flex: 1, gap: 4 },
+  title: { fontWeight: '700' },
+  trailing: { alignItems: 'flex-end', marginTop: 12 },
+});

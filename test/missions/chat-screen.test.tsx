@@ -1,0 +1,189 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
+import { FakeMissionsApi, missionServices } from '../support/fake-missions';
+import { renderWithServices } from '../support/render';
+
+function setUp(selfId: number | null = 9) {
+  const api = new FakeMissionsApi();
+  const render = () =>
+    renderWithServices(
+      <MechanicChatScreen conversationId={5} selfId={selfId} />,
+      missionServices(api),
+    );
+  return { api, render };
+}
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+/** Moves the fake clock on and lets the loads it started finish. */
+async function tick(ms: number) {
+  await act(async () => jest.advanceTimersByTime(ms));
+  await flush();
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('bubbles', () => {
+  test.each([
+    ['a sender_id number equal to the own id is own', 9, 9, 'own-bubble'],
+    ['a sender_id of the same digits is own', '9', 9, 'own-bubble'],
+    ['another sender is the client', 4, 9, 'client-bubble'],
+    ['without own id every message is the client’s', 9, null, 'client-bubble'],
+    ['a message without sender is the client’s', null, 9, 'client-bubble'],
+  ])('%s', async (_case, senderId, selfId, bubble) => {
+    const { api, render } = setUp(selfId);
+    api.messagesList = [{ sender_id: senderId, text: 'Bonjour' }];
+    render();
+    await screen.findByText('Bonjour');
+
+    expect(screen.getByTestId(bubble)).toHaveTextContent('Bonjour');
+  });
+
+  test('a message without text is an empty bubble; the messages keep the server order', async () => {
+    const { api, render } = setUp();
+    api.messagesList = [{ sender_id: 4, text: 'un' }, { sender_id: 9 }, { sender_id: 4, text: 3 }];
+    render();
+    await screen.findByText('un');
+
+    expect(screen.getAllByTestId(/-bubble$/).map((bubble) => bubble.props.testID)).toEqual([
+      'client-bubble',
+      'own-bubble',
+      'client-bubble',
+    ]);
+    expect(screen.getByText('3')).toBeOnTheScreen();
+  });
+});
+
+describe('loading', () => {
+  test('no messages shows the empty state, and the first one sent replaces it', async () => {
+    const { api, render } = setUp();
+    render();
+    expect(await screen.findByText('Aucun message pour le moment.')).toBeOnTheScreen();
+
+    api.sendMessage.mockImplementationOnce(async (_id, text) => {
+      api.messagesList = [{ sender_id: 9, text }];
+    });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Je suis en route');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+
+    expect(await screen.findByText('Je suis en route')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucun message pour le moment.')).toBeNull();
+  });
+
+  test('a failed first load shows the empty state; a later failure keeps the messages', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    api.messages.mockRejectedValueOnce(new Error('réseau'));
+    render();
+    expect(await screen.findByText('Aucun message pour le moment.')).toBeOnTheScreen();
+
+    api.messagesList = [{ sender_id: 4, text: 'Vous êtes loin ?' }];
+    await tick(8_000);
+    expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
+
+    api.messages.mockRejectedValueOnce(new Error('réseau'));
+    await tick(8_000);
+    expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
+    expect(screen.queryByText('réseau')).toBeNull();
+  });
+
+  test('jumps to the newest message on the first load and whenever the count changes', async () => {
+    jest.useFakeTimers();
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const { api, render } = setUp();
+    api.messagesList = [{ sender_id: 4, text: 'un' }];
+    render();
+    await screen.findByText('un');
+    await tick(20);
+    expect(jumps).toHaveBeenCalledTimes(1);
+    expect(jumps).toHaveBeenLastCalledWith({ animated: false });
+
+    // Same count: the scroll position is left alone.
+    api.messagesList = [{ sender_id: 4, text: 'un (modifié)' }];
+    await tick(8_000);
+    expect(screen.getByText('un (modifié)')).toBeOnTheScreen();
+    expect(jumps).toHaveBeenCalledTimes(1);
+
+    api.messagesList = [...api.messagesList, { sender_id: 4, text: 'deux' }];
+    await tick(8_000);
+    await tick(20);
+    expect(jumps).toHaveBeenCalledTimes(2);
+    jumps.mockRestore();
+  });
+
+  test('no request after the page closed', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    const view = render();
+    await screen.findByText('Aucun message pour le moment.');
+    view.unmount();
+    await tick(40_000);
+
+    expect(api.messages).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sending', () => {
+  test('sends the trimmed text, clears the field and reloads', async () => {
+    const { api, render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  Bonjour  ');
+    fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    await flush();
+
+    expect(api.sendMessage).toHaveBeenCalledWith(5, 'Bonjour');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(api.messages).toHaveBeenCalledTimes(2);
+  });
+
+  test('blanks only are not sent and stay in the field', async () => {
+    const { api, render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await flush();
+
+    expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  });
+
+  test('while a message is sent the button is disabled and a second send does nothing', async () => {
+    const { api, render } = setUp();
+    let delivered!: () => void;
+    api.sendMessage.mockImplementationOnce(
+      () => new Promise((resolve) => (delivered = () => resolve(undefined))),
+    );
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Un');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await flush();
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+    fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    await flush();
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+
+    await act(async () => delivered());
+    expect(screen.getByTestId('chat-send')).toBeEnabled();
+  });
+
+  test('a refused message shows the error and keeps the text to send again', async () => {
+    const { api, render } = setUp();
+    api.sendMessage.mockRejectedValueOnce(new Error('Conversation fermée'));
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Un');
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+
+    expect(await screen.findByText('Conversation fermée')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input').props.value).toBe('Un');
+    expect(screen.getByTestId('chat-send')).toBeEnabled();
+    expect(api.messages).toHaveBeenCalledTimes(1);
+  });
+});

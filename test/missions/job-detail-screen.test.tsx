@@ -1,0 +1,503 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
+import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
+import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
+import {
+  declaredAmount,
+  wholeFrancsText,
+} from '../../src/torva-mechanic/screens/jobs/payment-declaration';
+import {
+  FakeMissionsApi,
+  FakeTracker,
+  fakeLauncher,
+  missionServices,
+} from '../support/fake-missions';
+import { renderWithServices } from '../support/render';
+
+const base: JsonRecord = {
+  id: 30,
+  status: 'accepted',
+  breakdown_type: 'battery_weak',
+  client_first_name: 'Awa',
+  client_last_name: 'Koné',
+  price_estimate: 15000,
+};
+
+function setUp(record: JsonRecord = base) {
+  const api = new FakeMissionsApi();
+  const tracker = new FakeTracker();
+  const launcher = fakeLauncher();
+  api.records.set(30, record);
+  const render = () =>
+    renderWithServices(
+      <JobDetailScreen bookingId={30} launcher={launcher} />,
+      missionServices(api, tracker),
+    );
+  return { api, tracker, launcher, render };
+}
+
+async function shown(setup: ReturnType<typeof setUp>) {
+  setup.render();
+  await screen.findByText('Diagnostic terrain');
+}
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+/** Opens the drop-down list and picks an entry. */
+function pickEntry(field: string, label: string) {
+  fireEvent.press(screen.getByTestId(field));
+  fireEvent.press(screen.getByText(label));
+}
+
+describe('actions per status', () => {
+  const next = ['Je suis en route', 'Je suis sur place', 'Démarrer l’intervention', 'Terminer'];
+
+  test.each([
+    [
+      'accepted',
+      'Je suis en route',
+      { abandon: true, diagnosis: false, payment: false, sharing: false },
+    ],
+    [
+      'on_the_way',
+      'Je suis sur place',
+      { abandon: true, diagnosis: false, payment: false, sharing: true },
+    ],
+    [
+      'arrived',
+      'Démarrer l’intervention',
+      { abandon: true, diagnosis: true, payment: true, sharing: true },
+    ],
+    ['in_progress', 'Terminer', { abandon: false, diagnosis: true, payment: true, sharing: true }],
+    ['completed', null, { abandon: false, diagnosis: false, payment: true, sharing: false }],
+    ['cancelled', null, { abandon: false, diagnosis: false, payment: false, sharing: false }],
+    ['disputed', null, { abandon: false, diagnosis: false, payment: false, sharing: false }],
+    ['pending', null, { abandon: false, diagnosis: false, payment: false, sharing: false }],
+    [null, null, { abandon: false, diagnosis: false, payment: false, sharing: false }],
+  ])('status %s', async (status, button, offered) => {
+    const setup = setUp({ ...base, status, mechanic_can_cancel: true });
+    await shown(setup);
+
+    for (const label of next) {
+      if (label === button) expect(screen.getByText(label)).toBeOnTheScreen();
+      else expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(screen.queryByText('Abandonner la mission') !== null).toBe(offered.abandon);
+    expect(screen.queryByText('Paiement reçu du client') !== null).toBe(offered.payment);
+    expect(screen.queryByText('Partage GPS actif.') !== null).toBe(offered.sharing);
+    const diagnosis = screen.getByText('Confirmer le diagnostic');
+    if (offered.diagnosis) expect(diagnosis).toBeEnabled();
+    else expect(diagnosis).toBeDisabled();
+    expect(setup.tracker.follow).toHaveBeenCalledTimes(offered.sharing ? 1 : 0);
+  });
+
+  test('"accepted" without the backend’s leave offers no abandon', async () => {
+    const setup = setUp({ ...base, mechanic_can_cancel: 'true' });
+    await shown(setup);
+
+    expect(screen.getByText('Je suis en route')).toBeOnTheScreen();
+    expect(screen.queryByText('Abandonner la mission')).toBeNull();
+  });
+
+  test('a payment once declared hides the button and shows the amount', async () => {
+    const setup = setUp({
+      ...base,
+      status: 'completed',
+      service_payment_declared_at: '2025-03-05T10:00:00Z',
+      service_payment_declared_amount: '14500',
+    });
+    await shown(setup);
+
+    expect(screen.queryByText('Paiement reçu du client')).toBeNull();
+    expect(screen.getByText('Règlement déclaré : 14,500 FCFA')).toBeOnTheScreen();
+  });
+});
+
+describe('the booking card', () => {
+  test.each([
+    ['a plate without make or model shows no vehicle line', { vehicle_plate: 'AB-123' }, null],
+    [
+      'make, model and plate',
+      { vehicle_brand: 'Toyota', vehicle_model: 'Yaris', vehicle_plate: ' AB-123 ' },
+      'Véhicule : Toyota Yaris (AB-123)',
+    ],
+    ['a model alone, no plate', { vehicle_model: 'Yaris' }, 'Véhicule : Yaris'],
+  ])('%s', async (_case, fields, line) => {
+    await shown(setUp({ ...base, ...fields }));
+
+    if (line === null) expect(screen.queryByText(/^Véhicule/)).toBeNull();
+    else expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  test('the final price takes precedence over the estimate; the description is trimmed', async () => {
+    await shown(setUp({ ...base, price_final: '18000', description: '  Ne démarre plus  ' }));
+
+    expect(
+      screen.getByText('Estimation à encaisser auprès du client : 18,000 FCFA'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Précisions du client : Ne démarre plus')).toBeOnTheScreen();
+    expect(screen.getByText('Client : Awa Koné')).toBeOnTheScreen();
+  });
+
+  test('a failed first load shows the error over an empty record', async () => {
+    const setup = setUp();
+    setup.api.booking.mockRejectedValueOnce(new Error('Réservation introuvable'));
+    await shown(setup);
+
+    expect(screen.getByText('Réservation introuvable')).toBeOnTheScreen();
+    expect(screen.getByText('Intervention')).toBeOnTheScreen();
+    expect(screen.getByText('Statut : -')).toBeOnTheScreen();
+    expect(screen.getByText('Estimation à encaisser auprès du client : 0 FCFA')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmer le diagnostic')).toBeDisabled();
+    expect(screen.queryByText('Je suis en route')).toBeNull();
+  });
+});
+
+describe('moving the booking on', () => {
+  test('"Je suis en route" sends the status, reloads and starts the sharing', async () => {
+    const setup = setUp();
+    await shown(setup);
+    fireEvent.press(screen.getByText('Je suis en route'));
+
+    expect(await screen.findByText('Je suis sur place')).toBeOnTheScreen();
+    expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'on_the_way');
+    expect(setup.api.booking).toHaveBeenCalledTimes(2);
+    expect(setup.tracker.follow).toHaveBeenCalledWith(30);
+    expect(screen.getByText('Partage GPS actif.')).toBeOnTheScreen();
+  });
+
+  test('"Terminer" asks first; "Pas encore" sends nothing', async () => {
+    const setup = setUp({ ...base, status: 'in_progress' });
+    await shown(setup);
+    fireEvent.press(screen.getByText('Terminer'));
+    await flush();
+
+    expect(screen.getByText('Terminer l’intervention ?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Le client sera invité à confirmer la fin du service. Cette étape ne peut pas être annulée.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Pas encore'));
+    await flush();
+
+    expect(setup.api.setStatus).not.toHaveBeenCalled();
+    expect(setup.tracker.stop).not.toHaveBeenCalled();
+  });
+
+  test('a confirmed "Terminer" completes the booking and stops sharing for it', async () => {
+    const setup = setUp({ ...base, status: 'in_progress' });
+    await shown(setup);
+    fireEvent.press(screen.getByText('Terminer'));
+    await flush();
+    fireEvent.press(screen.getAllByText('Terminer').at(-1)!);
+
+    expect(await screen.findByText('Statut : Terminée')).toBeOnTheScreen();
+    expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'completed');
+    expect(setup.tracker.stop).toHaveBeenCalledWith(30);
+  });
+
+  test('a refused status change shows the error, reloads nothing and leaves the sharing', async () => {
+    const setup = setUp();
+    setup.api.setStatus.mockRejectedValueOnce(new Error('Statut refusé'));
+    await shown(setup);
+    fireEvent.press(screen.getByText('Je suis en route'));
+
+    expect(await screen.findByText('Statut refusé')).toBeOnTheScreen();
+    expect(setup.api.booking).toHaveBeenCalledTimes(1);
+    expect(setup.tracker.follow).not.toHaveBeenCalled();
+  });
+});
+
+describe('abandoning', () => {
+  async function openFromList(record: JsonRecord, prepare?: (api: FakeMissionsApi) => void) {
+    const api = new FakeMissionsApi();
+    const tracker = new FakeTracker();
+    prepare?.(api);
+    api.bookingsList = [record];
+    api.records.set(30, record);
+    renderWithServices(<JobsScreen launcher={fakeLauncher()} />, missionServices(api, tracker));
+    fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
+    fireEvent.press(await screen.findByText('Abandonner la mission'));
+    await flush();
+    expect(screen.getByText('Abandonner la mission ?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Abandonner'));
+    return { api, tracker };
+  }
+
+  const abandonable = { ...base, status: 'on_the_way', mechanic_can_cancel: true };
+
+  test('a confirmed abandon cancels, stops sharing and goes back to the reloaded list', async () => {
+    const { api, tracker } = await openFromList(abandonable);
+    api.bookingsList = [];
+
+    expect(await screen.findByText('Aucune mission disponible.')).toBeOnTheScreen();
+    expect(api.setStatus).toHaveBeenCalledWith(30, 'cancelled');
+    expect(tracker.stop).toHaveBeenCalledWith(30);
+  });
+
+  test('an abandon refused by the backend leaves the page open with the error', async () => {
+    const api = new FakeMissionsApi();
+    api.setStatus.mockRejectedValueOnce(new Error('Abandon impossible'));
+    api.records.set(30, abandonable);
+    renderWithServices(
+      <JobDetailScreen bookingId={30} launcher={fakeLauncher()} />,
+      missionServices(api),
+    );
+    fireEvent.press(await screen.findByText('Abandonner la mission'));
+    await flush();
+    fireEvent.press(screen.getByText('Abandonner'));
+
+    expect(await screen.findByText('Abandon impossible')).toBeOnTheScreen();
+    expect(screen.getByText('Diagnostic terrain')).toBeOnTheScreen();
+  });
+
+  test('a page whose reloaded booking is not cancelled stays open', async () => {
+    const { api, tracker } = await openFromList(abandonable, (fake) => {
+      // The backend takes the request but keeps the mission under way.
+      fake.setStatus.mockImplementationOnce(async () => undefined);
+    });
+    await flush();
+
+    expect(api.setStatus).toHaveBeenCalledWith(30, 'cancelled');
+    expect(tracker.stop).toHaveBeenCalledWith(30);
+    expect(screen.getByText('Diagnostic terrain')).toBeOnTheScreen();
+  });
+});
+
+describe('field diagnosis', () => {
+  test('without a supplement: the fault of the request is sent and the page reloads', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    setup.api.submitFieldDiagnosis.mockResolvedValueOnce({ supplement_required: 'true' });
+    await shown(setup);
+    fireEvent.press(screen.getByText('Confirmer le diagnostic'));
+
+    expect(
+      await screen.findByText('Diagnostic terrain enregistré et envoyé à Pravex pour validation.'),
+    ).toBeOnTheScreen();
+    expect(setup.api.submitFieldDiagnosis).toHaveBeenCalledWith(30, 'battery_weak');
+    expect(setup.api.createSupplement).not.toHaveBeenCalled();
+    expect(setup.api.booking).toHaveBeenCalledTimes(2);
+  });
+
+  test('with a supplement: the chosen fault and the trimmed explanation go to the supplement', async () => {
+    const setup = setUp({ ...base, status: 'in_progress' });
+    setup.api.submitFieldDiagnosis.mockResolvedValueOnce({ supplement_required: true });
+    setup.api.createSupplement.mockResolvedValueOnce({ supplement_amount: '7500' });
+    await shown(setup);
+    expect(screen.getByTestId('fault-field-value').props.value).toBe(
+      'Batterie faible ou défectueuse',
+    );
+    pickEntry('fault-field', 'Démarreur défectueux');
+    expect(screen.getByTestId('fault-field-value').props.value).toBe('Démarreur défectueux');
+    fireEvent.changeText(screen.getByTestId('explanation-input'), '  Démarreur grillé  ');
+    fireEvent.press(screen.getByText('Confirmer le diagnostic'));
+
+    expect(
+      await screen.findByText(
+        'Supplément de 7,500 FCFA envoyé au client. Attendez son accord avant les travaux supplémentaires.',
+      ),
+    ).toBeOnTheScreen();
+    expect(setup.api.submitFieldDiagnosis).toHaveBeenCalledWith(30, 'starter_fault');
+    expect(setup.api.createSupplement).toHaveBeenCalledWith(
+      30,
+      'starter_fault',
+      'Démarreur grillé',
+    );
+    expect(screen.getByTestId('explanation-input').props.value).toBe('  Démarreur grillé  ');
+  });
+
+  test('a failed supplement shows the error and skips the reload', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    setup.api.submitFieldDiagnosis.mockResolvedValueOnce({ supplement_required: true });
+    setup.api.createSupplement.mockRejectedValueOnce(new Error('Supplément refusé'));
+    await shown(setup);
+    fireEvent.press(screen.getByText('Confirmer le diagnostic'));
+
+    expect(await screen.findByText('Supplément refusé')).toBeOnTheScreen();
+    expect(setup.api.createSupplement).toHaveBeenCalledWith(30, 'battery_weak', '');
+    expect(setup.api.booking).toHaveBeenCalledTimes(1);
+  });
+
+  test('a fault code absent from the catalogue leaves the list empty yet is sent', async () => {
+    const setup = setUp({ ...base, status: 'arrived', breakdown_type: 'flat_tyre' });
+    await shown(setup);
+
+    expect(screen.getByTestId('fault-field-value').props.value).toBe('');
+    fireEvent.press(screen.getByText('Confirmer le diagnostic'));
+    await flush();
+    expect(setup.api.submitFieldDiagnosis).toHaveBeenCalledWith(30, 'flat_tyre');
+  });
+
+  test('no fault chosen and none in the request: asks for one and sends nothing', async () => {
+    const setup = setUp({ ...base, status: 'arrived', breakdown_type: null });
+    await shown(setup);
+    fireEvent.press(screen.getByText('Confirmer le diagnostic'));
+
+    expect(await screen.findByText('Choisissez la panne constatée')).toBeOnTheScreen();
+    expect(setup.api.submitFieldDiagnosis).not.toHaveBeenCalled();
+  });
+});
+
+describe('declaring the client’s payment', () => {
+  test.each([
+    ['15 000 FCFA', 15000],
+    ['12500', 12500],
+    ['FCFA', null],
+    ['', null],
+  ])('the field %j declares %s', (text, amount) => {
+    expect(declaredAmount(text)).toBe(amount);
+  });
+
+  test.each([
+    ['12500.00', '12500'],
+    [12500, '12500'],
+    ['1500.5', '1501'],
+    [null, ''],
+    ['abc', ''],
+  ])('a price of %j is prefilled as %j', (price, text) => {
+    expect(wholeFrancsText(price)).toBe(text);
+  });
+
+  async function openDialog(record: JsonRecord) {
+    const setup = setUp(record);
+    await shown(setup);
+    fireEvent.press(screen.getByText('Paiement reçu du client'));
+    await flush();
+    return setup;
+  }
+
+  test('the dialog is prefilled with the whole francs of the final price, and declares with the chosen method', async () => {
+    const setup = await openDialog({ ...base, status: 'arrived', price_final: '12500.00' });
+    expect(
+      screen.getByText('Facultatif : indiquez le montant que le client vous a réglé.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('declared-amount-input').props.value).toBe('12500');
+    pickEntry('payment-method-field', 'Orange Money');
+    fireEvent.press(screen.getByText('Déclarer'));
+
+    expect(await screen.findByText('Paiement déclaré.')).toBeOnTheScreen();
+    expect(setup.api.declareServicePayment).toHaveBeenCalledWith(30, 12500, 'orange_money');
+    expect(setup.api.booking).toHaveBeenCalledTimes(2);
+  });
+
+  test('an amount typed with blanks and currency is declared in cash by default', async () => {
+    const setup = await openDialog({ ...base, status: 'completed', price_estimate: null });
+    expect(screen.getByTestId('declared-amount-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('declared-amount-input'), '15 000 FCFA');
+    fireEvent.press(screen.getByText('Déclarer'));
+    await flush();
+
+    expect(setup.api.declareServicePayment).toHaveBeenCalledWith(30, 15000, 'cash');
+  });
+
+  test.each([
+    [
+      'a field without digits',
+      () => {
+        fireEvent.changeText(screen.getByTestId('declared-amount-input'), 'beaucoup');
+        fireEvent.press(screen.getByText('Déclarer'));
+      },
+    ],
+    ['"Annuler"', () => fireEvent.press(screen.getByText('Annuler'))],
+  ])('%s declares nothing and shows nothing', async (_case, answer) => {
+    const setup = await openDialog({ ...base, status: 'arrived' });
+    answer();
+    await flush();
+
+    expect(setup.api.declareServicePayment).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('links', () => {
+  const located = { ...base, client_lat: 5, client_lng: '-4.0083', client_phone: ' +225 07 00 ' };
+
+  test('the route opens a geo link, whole numbers keeping one decimal', async () => {
+    const setup = setUp(located);
+    await shown(setup);
+    fireEvent.press(screen.getByText('Itinéraire vers le client'));
+    await flush();
+
+    expect(setup.launcher.open.mock.calls).toEqual([
+      ['geo:5.0,-4.0083?q=5.0,-4.0083(Client%20TORVA)'],
+    ]);
+  });
+
+  test.each([
+    ['refused', async () => false],
+    ['failing', async () => Promise.reject(new Error('no activity'))],
+  ])('a %s geo link falls back to the OpenStreetMap page', async (_case, geo) => {
+    const setup = setUp(located);
+    setup.launcher.open.mockImplementationOnce(geo);
+    await shown(setup);
+    fireEvent.press(screen.getByText('Itinéraire vers le client'));
+    await flush();
+
+    expect(setup.launcher.open).toHaveBeenLastCalledWith(
+      'https://www.openstreetmap.org/?mlat=5.0&mlon=-4.0083#map=17/5.0/-4.0083',
+    );
+    expect(screen.queryByText('Aucune application ne peut ouvrir ce lien.')).toBeNull();
+  });
+
+  test('when nothing opens the map page either, says so', async () => {
+    const setup = setUp(located);
+    setup.launcher.open.mockResolvedValue(false);
+    await shown(setup);
+    fireEvent.press(screen.getByText('Itinéraire vers le client'));
+
+    expect(await screen.findByText('Aucune application ne peut ouvrir ce lien.')).toBeOnTheScreen();
+  });
+
+  test('the call opens a tel link of the trimmed phone, blanks percent-encoded', async () => {
+    const setup = setUp(located);
+    await shown(setup);
+    fireEvent.press(screen.getByText('Appeler le client'));
+    await flush();
+
+    expect(setup.launcher.open).toHaveBeenCalledWith('tel:+225%2007%2000');
+  });
+
+  test.each([
+    ['a latitude without longitude', { client_lat: 5.3, client_phone: '' }],
+    [
+      'coordinates that are not numbers',
+      { client_lat: 'nord', client_lng: '-4', client_phone: '  ' },
+    ],
+  ])('%s and a blank phone: neither route nor call', async (_case, fields) => {
+    await shown(setUp({ ...base, ...fields }));
+
+    expect(screen.queryByText('Itinéraire vers le client')).toBeNull();
+    expect(screen.queryByText('Appeler le client')).toBeNull();
+  });
+});
+
+describe('chat button', () => {
+  test('no conversation for the booking: no button', async () => {
+    const setup = setUp();
+    setup.api.conversationsList = [{ id: 5, booking_id: 31, mechanic_id: 9 }];
+    await shown(setup);
+
+    expect(screen.queryByText('Chat client')).toBeNull();
+  });
+
+  test('the first conversation of the booking opens, by its text id', async () => {
+    const setup = setUp();
+    setup.api.conversationsList = [
+      { id: 5, booking_id: '30' },
+      { id: 6, booking_id: 30, mechanic_id: 9 },
+    ];
+    setup.api.messagesList = [{ sender_id: 9, text: 'Bonjour' }];
+    await shown(setup);
+    fireEvent.press(screen.getByText('Chat client'));
+
+    expect(await screen.findByText('Discussion client')).toBeOnTheScreen();
+    expect(await screen.findByText('Bonjour')).toBeOnTheScreen();
+    expect(setup.api.messages).toHaveBeenCalledWith(5);
+    // That conversation names no mechanic: every message is the client's.
+    expect(screen.getByTestId('client-bubble')).toBeOnTheScreen();
+  });
+});

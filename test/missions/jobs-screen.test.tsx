@@ -1,0 +1,405 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
+import {
+  FakeMissionsApi,
+  FakeTracker,
+  fakeLauncher,
+  missionServices,
+} from '../support/fake-missions';
+import { renderWithServices } from '../support/render';
+
+const freeOffer = {
+  id: 1,
+  fault_code: 'battery_weak',
+  estimated_service_amount: 15000,
+  distance_km: 2.5,
+};
+const lockedOffer = {
+  id: 2,
+  access_required: true,
+  category_name: 'Batterie',
+  amount: 12000,
+  access_fee: 1000,
+};
+const acceptedBooking = {
+  id: 30,
+  status: 'accepted',
+  breakdown_type: 'starter_fault',
+  client_first_name: 'Awa',
+  client_last_name: 'Koné',
+};
+
+function setUp() {
+  const api = new FakeMissionsApi();
+  const tracker = new FakeTracker();
+  const launcher = fakeLauncher();
+  const render = () =>
+    renderWithServices(<JobsScreen launcher={launcher} />, missionServices(api, tracker));
+  return { api, tracker, launcher, render };
+}
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+afterEach(() => jest.useRealTimers());
+
+interface ShownCard {
+  icon: string;
+  title: string;
+  subtitle: string;
+  control: string;
+  /** Whether the trailing control can be used; chips are left unchecked. */
+  enabled?: boolean;
+}
+
+describe('offer cards', () => {
+  const estimate = 'Estimation à encaisser auprès du client';
+  const lockedLine = 'Détail après paiement de l’accès, ou gratuit avec un forfait.';
+  const reservedLine = 'Un autre mécanicien est en train de payer cette demande.';
+
+  test.each<[string, Record<string, unknown>, ShownCard]>([
+    [
+      'locked, payment in progress (and reserved)',
+      { ...lockedOffer, payment_pending: true, reserved: true },
+      {
+        icon: 'Demande verrouillée',
+        title: 'Batterie • 12,000 FCFA',
+        subtitle: `${estimate}\n${reservedLine}`,
+        control: 'Paiement en cours',
+      },
+    ],
+    [
+      'locked, held by another mechanic',
+      { ...lockedOffer, reserved: true },
+      {
+        icon: 'Demande verrouillée',
+        title: 'Batterie • 12,000 FCFA',
+        subtitle: `${estimate}\n${reservedLine}`,
+        control: 'Réservée',
+      },
+    ],
+    [
+      'locked',
+      { ...lockedOffer, distance_km: 0 },
+      {
+        icon: 'Demande verrouillée',
+        title: 'Batterie • 12,000 FCFA',
+        subtitle: `${estimate} • 0 km\n${lockedLine}`,
+        control: 'Payer 1,000 FCFA',
+        enabled: true,
+      },
+    ],
+    [
+      'free, held by another mechanic',
+      { ...freeOffer, reserved: true },
+      {
+        icon: 'Demande gratuite',
+        title: 'Batterie faible ou défectueuse • 15,000 FCFA',
+        subtitle: `${estimate} • 2.5 km`,
+        control: 'Réservée',
+        enabled: false,
+      },
+    ],
+    [
+      'free',
+      { ...freeOffer, distance_km: null },
+      {
+        icon: 'Demande gratuite',
+        title: 'Batterie faible ou défectueuse • 15,000 FCFA',
+        subtitle: estimate,
+        control: 'Accepter',
+        enabled: true,
+      },
+    ],
+    [
+      'free because the flag is not the literal true, without any amount',
+      { id: 3, access_required: 'true', category_name: 'Pneus' },
+      {
+        icon: 'Demande gratuite',
+        title: 'Intervention • 0 FCFA',
+        subtitle: estimate,
+        control: 'Accepter',
+        enabled: true,
+      },
+    ],
+  ])('%s', async (_case, offer, card) => {
+    const { api, render } = setUp();
+    api.offers = [offer];
+    render();
+    const shown = within(await screen.findByTestId('offer-card'));
+
+    expect(shown.getByLabelText(card.icon)).toBeOnTheScreen();
+    expect(shown.getByText(card.title)).toBeOnTheScreen();
+    expect(shown.getByText(card.subtitle)).toBeOnTheScreen();
+    const control = shown.getByText(card.control);
+    if (card.enabled === true) expect(control).toBeEnabled();
+    if (card.enabled === false) expect(control).toBeDisabled();
+  });
+
+  test('a locked offer without category is titled "Nouvelle demande"', async () => {
+    const { api, render } = setUp();
+    api.offers = [{ id: 4, access_required: true, estimated_service_amount: '8000' }];
+    render();
+
+    expect(await screen.findByText('Nouvelle demande • 8,000 FCFA')).toBeOnTheScreen();
+  });
+});
+
+describe('missions list', () => {
+  test('offers come before bookings, each in server order; the bookings go to the tracker', async () => {
+    const { api, tracker, render } = setUp();
+    const second = {
+      ...acceptedBooking,
+      id: 31,
+      breakdown_type: 'coolant_low',
+      status: 'on_the_way',
+    };
+    api.bookingsList = [acceptedBooking, second];
+    api.offers = [freeOffer, lockedOffer];
+    render();
+    await screen.findAllByTestId('offer-card');
+
+    const titles = screen
+      .getAllByText(/•|Démarreur|Niveau/)
+      .map((node) => node.props.children as string)
+      .filter((text) => !text.startsWith('Estimation'));
+    expect(titles).toEqual([
+      'Batterie faible ou défectueuse • 15,000 FCFA',
+      'Batterie • 12,000 FCFA',
+      'Démarreur défectueux',
+      'Awa Koné • Mission acceptée',
+      'Niveau de liquide de refroidissement faible',
+      'Awa Koné • Mécanicien en route',
+    ]);
+    expect(tracker.syncWith).toHaveBeenCalledWith([acceptedBooking, second]);
+  });
+
+  test('empty lists show the empty text, and pulling down still reloads', async () => {
+    const { api, render } = setUp();
+    render();
+    expect(await screen.findByText('Aucune mission disponible.')).toBeOnTheScreen();
+
+    api.offers = [freeOffer];
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Accepter')).toBeOnTheScreen();
+  });
+
+  test('reloads every 15 seconds without the indicator; a failed reload empties the list; each load syncs the tracker', async () => {
+    jest.useFakeTimers();
+    const { api, tracker, render } = setUp();
+    api.offers = [freeOffer];
+    render();
+    await screen.findByText('Accepter');
+    expect(tracker.syncWith).toHaveBeenCalledTimes(1);
+
+    let answer!: (offers: unknown[]) => void;
+    api.dispatchOffers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByTestId('missions-loading')).toBeNull();
+    expect(screen.getByText('Accepter')).toBeOnTheScreen();
+    answer([lockedOffer]);
+    expect(await screen.findByText('Payer 1,000 FCFA')).toBeOnTheScreen();
+    expect(tracker.syncWith).toHaveBeenCalledTimes(2);
+
+    api.bookings.mockRejectedValueOnce(new Error('réseau'));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(await screen.findByText('Aucune mission disponible.')).toBeOnTheScreen();
+    expect(screen.queryByText('réseau')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(await screen.findByText('Accepter')).toBeOnTheScreen();
+    expect(tracker.syncWith).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed first load keeps the indicator until the next tick', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    api.dispatchOffers.mockRejectedValueOnce(new Error('réseau'));
+    api.offers = [freeOffer];
+    render();
+    await flush();
+    expect(screen.getByTestId('missions-loading')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.getByText('Accepter')).toBeOnTheScreen();
+  });
+
+  test('no request after the screen went away', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    const view = render();
+    await screen.findByText('Aucune mission disponible.');
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(60_000));
+
+    expect(api.dispatchOffers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening bookings', () => {
+  test('accepting opens the new booking, and closing it reloads the list', async () => {
+    const { api, render } = setUp();
+    api.offers = [freeOffer];
+    api.acceptDispatchOffer.mockResolvedValueOnce(30);
+    api.records.set(30, acceptedBooking);
+    render();
+    fireEvent.press(await screen.findByText('Accepter'));
+
+    expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+    expect(api.acceptDispatchOffer).toHaveBeenCalledWith(1);
+    expect(await screen.findByText('Je suis en route')).toBeOnTheScreen();
+    expect(api.dispatchOffers).toHaveBeenCalledTimes(1);
+
+    api.offers = [];
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await screen.findByText('Aucune mission disponible.')).toBeOnTheScreen();
+    expect(api.dispatchOffers).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused accept shows the error and does not reload', async () => {
+    const { api, render } = setUp();
+    api.offers = [freeOffer];
+    api.acceptDispatchOffer.mockRejectedValueOnce(new Error('Offre déjà attribuée'));
+    render();
+    fireEvent.press(await screen.findByText('Accepter'));
+
+    expect(await screen.findByText('Offre déjà attribuée')).toBeOnTheScreen();
+    expect(api.dispatchOffers).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [{ id: '17' }, 17],
+    [{ id: 17 }, 17],
+  ])('a booking row with id %j opens booking %d', async (ids, id) => {
+    const { api, render } = setUp();
+    api.bookingsList = [{ ...acceptedBooking, ...ids }];
+    api.records.set(id, { ...acceptedBooking, id });
+    render();
+    fireEvent.press(await screen.findByText('Démarreur défectueux'));
+
+    expect(await screen.findByText(`Mission #${id}`)).toBeOnTheScreen();
+    expect(api.booking).toHaveBeenCalledWith(id);
+  });
+
+  test('a booking row whose id is not an integer cannot be opened and says why', async () => {
+    const { api, render } = setUp();
+    api.bookingsList = [{ ...acceptedBooking, id: '17a' }];
+    render();
+    fireEvent.press(await screen.findByText('Démarreur défectueux'));
+
+    expect(await screen.findByText('Identifiant invalide : 17a')).toBeOnTheScreen();
+    expect(api.booking).not.toHaveBeenCalled();
+  });
+});
+
+describe('unlocking a locked offer', () => {
+  const providers = [{ code: 'test', name: 'Test', simulated: true }];
+
+  async function startUnlock(setup: ReturnType<typeof setUp>) {
+    setup.api.offers = [lockedOffer];
+    setup.api.providers = providers;
+    setup.render();
+    fireEvent.press(await screen.findByText('Payer 1,000 FCFA'));
+    await flush();
+  }
+
+  test('the confirmation names the fee and explains the access', async () => {
+    const setup = setUp();
+    await startUnlock(setup);
+
+    expect(screen.getByText('Payer l’accès : 1,000 FCFA')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^Après paiement, vous obtenez le détail de la demande .*remboursé\.\n\nAvec un forfait TORVA, l’accès aux demandes est gratuit\.$/s,
+        { normalizer: (text) => text },
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test('"Annuler" calls nothing on the backend and does not reload', async () => {
+    const setup = setUp();
+    await startUnlock(setup);
+    fireEvent.press(screen.getByText('Annuler'));
+    await flush();
+
+    expect(setup.api.paymentProviders).not.toHaveBeenCalled();
+    expect(setup.api.unlockDispatchOffer).not.toHaveBeenCalled();
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
+  });
+
+  test('a picker that gives nothing (no provider) ends the unlock without a reload', async () => {
+    const setup = setUp();
+    setup.api.providers = [];
+    setup.api.offers = [lockedOffer];
+    setup.render();
+    fireEvent.press(await screen.findByText('Payer 1,000 FCFA'));
+    await flush();
+    await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
+    await flush();
+
+    expect(setup.api.unlockDispatchOffer).not.toHaveBeenCalled();
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a booking and a payment page: the page first, then the booking',
+      { booking_id: '40', payment_url: 'https://pay.example/40', status: 'refund_required' },
+      'Accès payé : la mission vous est attribuée.',
+    ],
+    [
+      'a refund, even with a phone confirmation',
+      { status: 'refund_required', requires_phone_confirmation: true },
+      'Demande déjà attribuée : TORVA vous rembourse.',
+    ],
+    [
+      'a phone confirmation',
+      { status: 'pending', requires_phone_confirmation: true },
+      'Validez le paiement sur votre téléphone : la mission vous sera attribuée dès confirmation.',
+    ],
+    [
+      'anything else',
+      { status: 'pending' },
+      'La mission vous sera attribuée dès la confirmation du paiement.',
+    ],
+  ])('outcome with %s', async (_case, outcome, message) => {
+    const setup = setUp();
+    const order: string[] = [];
+    setup.launcher.open.mockImplementation(async (url: string) => {
+      order.push(`open ${url}`);
+      return true;
+    });
+    setup.api.unlockDispatchOffer.mockResolvedValueOnce(outcome);
+    setup.api.records.set(40, { ...acceptedBooking, id: 40 });
+    await startUnlock(setup);
+    await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(setup.api.unlockDispatchOffer).toHaveBeenCalledWith(2, null, 'test');
+    const assigned = 'booking_id' in outcome;
+    if (assigned) {
+      expect(order).toEqual(['open https://pay.example/40']);
+      expect(await screen.findByText('Mission #40')).toBeOnTheScreen();
+      expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByLabelText('Retour'));
+      await flush();
+    } else {
+      expect(order).toEqual([]);
+      expect(setup.api.booking).not.toHaveBeenCalled();
+    }
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused unlock shows the error and reloads', async () => {
+    const setup = setUp();
+    setup.api.unlockDispatchOffer.mockRejectedValueOnce(new Error('Paiement refusé'));
+    await startUnlock(setup);
+    await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
+
+    expect(await screen.findByText('Paiement refusé')).toBeOnTheScreen();
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,81 @@
+import type { UrlLauncher } from '../../src/platform/url-launcher';
+import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
+import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
+import { MemorySecureStorage } from './memory-secure-storage';
+
+/** The mission operations of the API, each a mock answering from the fields below. */
+export class FakeMissionsApi {
+  offers: unknown[] = [];
+  bookingsList: unknown[] = [];
+  /** Records served by `booking`, by id. */
+  records = new Map<number, JsonRecord>();
+  conversationsList: unknown[] = [];
+  messagesList: unknown[] = [];
+  providers: JsonRecord[] = [];
+
+  dispatchOffers = jest.fn(async () => [...this.offers]);
+  bookings = jest.fn(async () => [...this.bookingsList]);
+  booking = jest.fn(async (id: number) => {
+    const record = this.records.get(id);
+    if (!record) throw new Error(`Réservation ${id} introuvable`);
+    return { ...record };
+  });
+  conversations = jest.fn(async () => [...this.conversationsList]);
+  messages = jest.fn(async (_conversationId: number) => [...this.messagesList]);
+  sendMessage = jest.fn(async (_conversationId: number, _text: string) => undefined);
+  acceptDispatchOffer = jest.fn(async (_offerId: number): Promise<number> => 0);
+  unlockDispatchOffer = jest.fn(
+    async (
+      _offerId: number,
+      _phone: string | null | undefined,
+      _provider: string,
+    ): Promise<JsonRecord> => ({}),
+  );
+  paymentProviders = jest.fn(async () => this.providers.map((provider) => ({ ...provider })));
+  setStatus = jest.fn(async (id: number, status: string) => {
+    const record = this.records.get(id);
+    if (record) this.records.set(id, { ...record, status });
+  });
+  submitFieldDiagnosis = jest.fn(async (_id: number, _code: string): Promise<JsonRecord> => ({}));
+  createSupplement = jest.fn(
+    async (_id: number, _code: string, _reason: string): Promise<JsonRecord> => ({}),
+  );
+  declareServicePayment = jest.fn(
+    async (_id: number, _amount: number, _method: string) => undefined,
+  );
+  sendLocation = jest.fn(async () => undefined);
+
+  asApi(): TorvaMechanicApi {
+    return this as unknown as TorvaMechanicApi;
+  }
+}
+
+export class FakeTracker {
+  syncWith = jest.fn(async (_bookings: unknown[]) => undefined);
+  follow = jest.fn(async (_bookingId: number) => undefined);
+  stop = jest.fn(async (_bookingId?: number | null) => undefined);
+}
+
+export function fakeLauncher(): UrlLauncher & { open: jest.Mock; canOpen: jest.Mock } {
+  return { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) };
+}
+
+/** A real client for its error texts; it never sends anything here. */
+export function quietClient(): ApiClient {
+  return new ApiClient(new SessionStore(new MemorySecureStorage()), {
+    baseUrl: 'http://127.0.0.1:9/v1',
+    deviceName: 'test',
+  });
+}
+
+export function missionServices(api: FakeMissionsApi, tracker = new FakeTracker()): ServiceEntry[] {
+  return [
+    { type: ApiClient, value: quietClient() },
+    { type: TorvaMechanicApi, value: api.asApi() },
+    { type: InterventionTracker, value: tracker as unknown as InterventionTracker },
+  ];
+}
