@@ -1,0 +1,14 @@
+import type { SandboxClock } from './clock';
+import type { Db } from './db';
+import type { SandboxSettings } from './settings';
+import type { TaskScheduler } from './tasks';
+
+/** What every part of the marketplace works with. */
+export interface Ctx {
+  readonly settings: SandboxSettings;
+  readonly db: Db;
+  readonly clock: SandboxClock;
+  readonly tasks: TaskScheduler;
+  /** Directory of the uploaded KYC files. */
+  readonly uploadDir: string;
+}

@@ -1,0 +1,98 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { ApiError, errorBody } from './errors';
+import { type SchemaError, validationMessage } from './validation-messages';
+
+/** Largest JSON body accepted; file uploads have their own limit. */
+export const jsonBodyLimit = 64 * 1024;
+
+/** Route settings that change how a refusal is worded. */
+export interface RouteWording {
+  tooLarge?: string;
+  wrongType?: string;
+}
+
+/** The HTTP server with the marketplace's parsing, error and CORS conventions; routes come later. */
+export async function createHttpServer(
+  corsOrigins: string[] | null,
+  log: (error: unknown) => void,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: jsonBodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // Only JSON, and an empty body counts as no body, since clients send the JSON content type on every request.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || isAllowedOrigin(origin, corsOrigins)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-File-Name', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = describeError(error, request);
+    if (status >= 500) log(error);
+    return reply.status(status).send(errorBody(message));
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send(errorBody('Ressource introuvable.')),
+  );
+  return app;
+}
+
+function isAllowedOrigin(origin: string, allowed: string[] | null): boolean {
+  if (allowed !== null) return allowed.includes(origin);
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (
+      ['http:', 'https:'].includes(protocol) &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+function describeError(
+  error: FastifyError,
+  request: FastifyRequest,
+): { status: number; message: string } {
+  if (error instanceof ApiError) return { status: error.status, message: error.message };
+  if (error.validation) {
+    return {
+      status: 422,
+      message: validationMessage(
+        error.validation[0] as SchemaError | undefined,
+        error.validationContext,
+      ),
+    };
+  }
+  const wording = (request.routeOptions.config ?? {}) as RouteWording;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: wording.tooLarge ?? 'La requête est trop volumineuse.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 415,
+        message: wording.wrongType ?? 'Type de contenu non accepté : envoyez du JSON.',
+      };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'Le corps de la requête n’est pas un JSON valide.' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'La longueur annoncée de la requête est fausse.' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: 'Requête invalide.' };
+  return { status: 500, message: 'Erreur interne du bac à sable.' };
+}

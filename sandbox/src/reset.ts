@@ -1,0 +1,23 @@
+import { rmSync } from 'node:fs';
+
+import type { Ctx } from './context';
+import { clearDatabase } from './db';
+import { applyAccountSettings, seed, seedSecrets } from './seed';
+
+/** Back to the seed: data, uploaded files, pending delays and the clock. */
+export async function resetMarketplace(ctx: Ctx): Promise<void> {
+  const secrets = await seedSecrets(ctx.settings);
+  clearDatabase(ctx.db);
+  ctx.clock.reset();
+  rmSync(ctx.uploadDir, { recursive: true, force: true });
+  seed(ctx, secrets);
+  ctx.tasks.arm();
+}
+
+/** Seeds an empty database; a kept one keeps its marketplace, with the demo credentials of now. */
+export async function prepareMarketplace(ctx: Ctx): Promise<void> {
+  const secrets = await seedSecrets(ctx.settings);
+  const users = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+  if (users === 0) seed(ctx, secrets);
+  else applyAccountSettings(ctx, secrets);
+}
