@@ -48,3 +48,29 @@ test('an empty stored access token counts as no session', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
 });
+
+test('an expired access token is renewed on the way and the mechanic stays logged in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
+  await page.getByLabel('Mot de passe').fill('demo1234');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('tab', { name: 'Missions' })).toBeVisible();
+  const tokenBefore = await page.evaluate(() => window.localStorage.getItem('access_token'));
+
+  // Past the sandbox's access-token lifetime the next requests are refused with 401: one of them
+  // renews the pair and is repeated; the other fails at once, so the list may wait for its
+  // 15-second reload.
+  await sandbox.advanceClock(3600);
+  await sandbox.createOffer();
+  await page.getByRole('tab', { name: 'Missions' }).click();
+  await expect(page.getByRole('button', { name: /^(Accepter|Payer)/ }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+
+  const tokenAfter = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  expect(tokenAfter).toBeTruthy();
+  expect(tokenAfter).not.toBe(tokenBefore);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+});
