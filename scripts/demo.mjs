@@ -15,6 +15,8 @@ exportWeb('dist', `http://127.0.0.1:${demoPorts.sandbox}/v1`);
 console.log('▶ Starting the sandbox marketplace…');
 const sandbox = spawn('npx', ['tsx', 'sandbox/src/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  // Its own process group, so that stopping the demo stops npx, tsx and the server together.
+  detached: true,
   env: {
     ...process.env,
     SANDBOX_PORT: String(demoPorts.sandbox),
@@ -45,7 +47,7 @@ console.log(`
 function stop() {
   web.close();
   sandbox.removeAllListeners('exit');
-  sandbox.kill('SIGTERM');
+  process.kill(-sandbox.pid, 'SIGTERM');
   process.exit(0);
 }
 process.on('SIGINT', stop);
