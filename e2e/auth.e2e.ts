@@ -32,6 +32,11 @@ async function expectHome(page: Page) {
   await expect(page.getByText('TORVA Mécanicien')).toHaveCount(0);
 }
 
+/** Where the brand header starts, from the top of the page. */
+async function headerTop(page: Page): Promise<number | undefined> {
+  return (await page.getByTestId('ds-brand-header').boundingBox())?.y;
+}
+
 function uniquePhone(): string {
   return `+22507${String(Date.now()).slice(-8)}`;
 }
@@ -40,9 +45,13 @@ test('a newcomer creates a mechanic account and lands on the home', async ({ pag
   await openAuth(page);
   await expect(page).toHaveTitle('TORVA Pro');
   await shoot(page, 'auth-login');
+  // The column starts at the top: the brand stays put when the mode adds its inputs.
+  const loginTop = await headerTop(page);
+  expect(loginTop).toBeLessThan(40);
 
   await page.getByText('Créer un compte mécanicien').click();
   await expect(page.getByLabel('Zone')).toHaveValue('Abidjan');
+  expect(await headerTop(page)).toBe(loginTop);
   const phone = uniquePhone();
   await page.getByLabel('Prénom').fill('Awa');
   await page.getByLabel('Nom', { exact: true }).fill('Koné');

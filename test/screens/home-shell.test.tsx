@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -99,6 +100,39 @@ test('all five screens are built at once, only "Accueil" is visible', async () =
   for (const label of Object.keys(tabIds)) {
     expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   }
+});
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** The icon a tab shows: Paper draws both glyphs and fades the one not in use out. */
+function shownIcon(tab: Node): string[] {
+  const faded = (node: Node | null): boolean => {
+    for (let at = node; at && at !== tab; at = at.parent) {
+      if (StyleSheet.flatten(at.props.style)?.opacity === 0) return true;
+    }
+    return false;
+  };
+  const icons: Node[] = tab.findAllByType(MaterialCommunityIcons);
+  return icons.filter((icon) => !faded(icon)).map((icon) => String(icon.props.name));
+}
+
+test.each([
+  ['Accueil', 'view-dashboard-outline', 'view-dashboard'],
+  ['Missions', 'wrench-outline', 'wrench'],
+  ['KYC', 'shield-check-outline', 'shield-check'],
+  ['Forfait', 'medal-outline', 'medal'],
+  ['Profil', 'account-outline', 'account'],
+])('"%s" shows the icon %s, and %s once selected', async (label, outlined, filled) => {
+  await renderShell();
+  const order = screen.getAllByTestId(/^tab-(home|jobs|kyc|plan|profile)$/);
+  expect(order.map((tab) => tab.props.testID)).toEqual(Object.values(tabIds));
+  const tab = () => screen.getByTestId(tabIds[label]);
+  expect(within(tab()).getAllByText(label).length).toBeGreaterThan(0);
+  if (label !== 'Accueil') {
+    expect(shownIcon(tab())).toEqual([outlined]);
+    await tap(label);
+  }
+  expect(shownIcon(tab())).toEqual([filled]);
 });
 
 test.each([

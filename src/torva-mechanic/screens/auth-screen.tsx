@@ -94,7 +94,7 @@ function AuthInput({ state, field, label, ...rest }: AuthInputProps) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  page: { flexGrow: 1, padding: 20, justifyContent: 'center' },
+  page: { flexGrow: 1, padding: 20 },
   column: { gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
   title: { fontWeight: '800', marginTop: 12 },
   lead: { marginBottom: 8 },

@@ -46,8 +46,8 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'kyc',
     title: 'KYC',
-    unfocusedIcon: 'shield-account-outline',
-    focusedIcon: 'shield-account',
+    unfocusedIcon: 'shield-check-outline',
+    focusedIcon: 'shield-check',
     testID: 'tab-kyc',
   },
   {
