@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { SecureStorage } from '../../src/platform/secure-storage';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+
+// Reads wait until the test lets them through, as a slow keystore would.
+const mockStorage = {
+  backing: new MemorySecureStorage(),
+  gate: Promise.resolve(),
+};
+
+const mockHeldStorage: SecureStorage = {
+  read: async (key) => {
+    await mockStorage.gate;
+    return mockStorage.backing.read(key);
+  },
+  write: (key, value) => mockStorage.backing.write(key, value),
+  delete: (key) => mockStorage.backing.delete(key),
+};
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('../../src/platform/secure-storage', () => ({
+  get deviceSecureStorage() {
+    return mockHeldStorage;
+  },
+}));
+// The real root would start the screens; this one only shows what it was started over.
+jest.mock('../../src/torva-mechanic/mechanic-app', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { SessionStore } = jest.requireActual('../../src/torva-mechanic/core/session-store');
+  const { useService } = jest.requireActual('../../src/torva-mechanic/service-scope');
+  return {
+    MechanicApp: () => {
+      const session = useService(SessionStore);
+      return createElement(
+        Text,
+        null,
+        `ready=${session.ready} signed-in=${session.isAuthenticated}`,
+      );
+    },
+  };
+});
+
+const savedEnv = process.env.EXPO_PUBLIC_API_BASE_URL;
+
+afterEach(() => {
+  if (savedEnv === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  else process.env.EXPO_PUBLIC_API_BASE_URL = savedEnv;
+});
+
+/**
+ * A fresh start-up module (settings are read once per process) and the root it registers.
+ * React stays the one the testing library renders with.
+ */
+function freshStart() {
+  const react = jest.requireActual('react');
+  let main!: () => Promise<void>;
+  let registered!: jest.Mock;
+  jest.isolateModules(() => {
+    jest.doMock('react', () => react);
+    registered = require('expo').registerRootComponent;
+    main = require('../../src/torva-mechanic/main').main;
+  });
+  const host = (): ComponentType => {
+    const [root] = registered.mock.calls[0] ?? [];
+    if (!root) throw new Error('no root component registered');
+    return root as ComponentType;
+  };
+  return { main, host };
+}
+
+function held() {
+  let release = () => {};
+  mockStorage.gate = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+describe('main', () => {
+  test('registers the root at once, draws nothing before the session is read', async () => {
+    mockStorage.backing = new MemorySecureStorage({ access_token: 'a', refresh_token: 'r' });
+    const release = held();
+    const { main, host } = freshStart();
+    const started = main();
+    const Host = host();
+    render(<Host />);
+    // Everything start-up can do without the keystore's answer has been done by now.
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(screen.toJSON()).toBeNull();
+
+    release();
+    await act(() => started);
+    expect(screen.getByText('ready=true signed-in=true')).toBeOnTheScreen();
+  });
+
+  test('an unsafe API address shows the settings error and reads no session', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.ci/v1';
+    mockStorage.backing = new MemorySecureStorage({ access_token: 'a' });
+    mockStorage.gate = Promise.resolve();
+    const { main, host } = freshStart();
+    await main();
+    const Host = host();
+    render(<Host />);
+    expect(screen.getByText('Configuration invalide')).toBeOnTheScreen();
+    expect(screen.getByText(/must use https/)).toBeOnTheScreen();
+    expect(mockStorage.backing.calls).toEqual([]);
+  });
+});
