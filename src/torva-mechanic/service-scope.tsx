@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 /** A change-notifying service: its readers are rebuilt on every notification. */
 export interface Observable {
@@ -18,9 +18,13 @@ export interface ServiceEntry<T = unknown> {
 /** The app-wide services, created once by start-up and never replaced. */
 export class ServiceScope {
   private readonly entries: ReadonlyArray<ServiceEntry>;
+  private readonly changes = new Map<ServiceEntry, ChangeCounter>();
 
   constructor(entries: ServiceEntry[]) {
     this.entries = [...entries];
+    for (const entry of this.entries) {
+      if (entry.observed) this.changes.set(entry, new ChangeCounter(entry.value as Observable));
+    }
   }
 
   entry<T>(type: ServiceType<T>): ServiceEntry<T> {
@@ -32,7 +36,35 @@ export class ServiceScope {
   get<T>(type: ServiceType<T>): T {
     return this.entry(type).value;
   }
+
+  /** Counts the notifications of an observed service; null for a plain one. */
+  changesOf(entry: ServiceEntry): ChangeCounter | null {
+    return this.changes.get(entry) ?? null;
+  }
 }
+
+/**
+ * Counts a service's notifications from the moment the scope exists, so that a reader
+ * subscribing after its first build still sees a change that happened in between.
+ */
+class ChangeCounter {
+  count = 0;
+  private readonly readers = new Set<() => void>();
+
+  constructor(service: Observable) {
+    service.addListener(() => {
+      this.count += 1;
+      this.readers.forEach((reader) => reader());
+    });
+  }
+
+  subscribe = (reader: () => void): (() => void) => {
+    this.readers.add(reader);
+    return () => this.readers.delete(reader);
+  };
+}
+
+const unchanging = { count: 0, subscribe: () => () => undefined };
 
 const ScopeContext = createContext<ServiceScope | null>(null);
 
@@ -45,10 +77,7 @@ export function useService<T>(type: ServiceType<T>): T {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('useService outside of the service scope');
   const entry = scope.entry(type);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    if (!entry.observed) return undefined;
-    return (entry.value as Observable).addListener(rebuild);
-  }, [entry]);
+  const changes = scope.changesOf(entry) ?? unchanging;
+  useSyncExternalStore(changes.subscribe, () => changes.count);
   return entry.value;
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
@@ -37,6 +38,31 @@ describe('service scope', () => {
     expect(screen.getByText('api:in')).toBeTruthy();
     await act(() => session.clear());
     expect(screen.getByText('api:out')).toBeTruthy();
+  });
+
+  test('a notification before the reader has subscribed still rebuilds it', async () => {
+    const session = new SessionStore(new MemorySecureStorage());
+    const scope = new ServiceScope([{ type: SessionStore, value: session, observed: true }]);
+    // A child's effects run before its parent's: this one notifies before the parent listens.
+    function NotifiesAtOnce() {
+      useEffect(() => session.startWithoutSession(), []);
+      return null;
+    }
+    function Root() {
+      const observed = useService(SessionStore);
+      return (
+        <>
+          <Text>{observed.ready ? 'ready' : 'waiting'}</Text>
+          <NotifiesAtOnce />
+        </>
+      );
+    }
+    render(
+      <ServiceScopeProvider scope={scope}>
+        <Root />
+      </ServiceScopeProvider>,
+    );
+    expect(await screen.findByText('ready')).toBeTruthy();
   });
 
   test('a missing service is a programming error', () => {
