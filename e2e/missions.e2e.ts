@@ -114,7 +114,7 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
   // The fault found on site is dearer than the request: the client is asked for a supplement.
   await page.getByLabel('Panne constatée').click();
   await shoot(page, 'job-detail-fault-list');
-  await page.getByText('Thermostat défectueux', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Thermostat défectueux' }).click();
   await page.getByTestId('explanation-input').fill('Le thermostat bloque la climatisation.');
   await page.getByText('Confirmer le diagnostic').click();
   await expect(page.getByText(/^Supplément de [\d,]+ FCFA envoyé au client\./)).toBeVisible();
@@ -182,7 +182,7 @@ test('the client’s payment is declared once, with its amount and method', asyn
   await page.getByText('Paiement reçu du client').click();
   await expect(page.getByTestId('declared-amount-input')).toHaveValue('35000');
   await page.getByLabel('Moyen').click();
-  await page.getByText('Orange Money', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Orange Money' }).click();
   await shoot(page, 'payment-declaration');
   await page.getByText('Déclarer').click();
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
@@ -44,6 +46,12 @@ async function shown(setup: ReturnType<typeof setUp>) {
 
 async function flush() {
   await act(async () => undefined);
+}
+
+/** The fill of the shown confirmation's yes button. */
+function confirmFill() {
+  return StyleSheet.flatten(screen.getByTestId('dialog-confirm-container').props.style)
+    .backgroundColor;
 }
 
 /** Opens the drop-down list and picks an entry. */
@@ -156,6 +164,37 @@ describe('the booking card', () => {
   });
 });
 
+describe('the page title', () => {
+  interface PendingLoad {
+    resolve(record: JsonRecord): void;
+    reject(error: Error): void;
+  }
+
+  test.each<[string, (load: PendingLoad) => void]>([
+    ['the booking loaded', (load) => load.resolve({ ...base })],
+    ['the first load failed', (load) => load.reject(new Error('Hors ligne'))],
+  ])('none while the booking loads; "Mission #" and its id once %s', async (_case, settle) => {
+    const api = new FakeMissionsApi();
+    api.bookingsList = [base];
+    let load!: PendingLoad;
+    api.booking.mockImplementationOnce(
+      () =>
+        new Promise<JsonRecord>((resolve, reject) => {
+          load = { resolve, reject };
+        }),
+    );
+    renderWithServices(<JobsScreen launcher={fakeLauncher()} />, missionServices(api));
+    fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
+
+    expect(await screen.findByTestId('job-loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Retour')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Mission #/)).toBeNull();
+    await act(async () => settle(load));
+    expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+    expect(screen.getByText('Diagnostic terrain')).toBeOnTheScreen();
+  });
+});
+
 describe('moving the booking on', () => {
   test('"Je suis en route" sends the status, reloads and starts the sharing', async () => {
     const setup = setUp();
@@ -176,6 +215,7 @@ describe('moving the booking on', () => {
     await flush();
 
     expect(screen.getByText('Terminer l’intervention ?')).toBeOnTheScreen();
+    expect(confirmFill()).toBe(dsControls.filledButton.backgroundColor);
     expect(
       screen.getByText(
         'Le client sera invité à confirmer la fin du service. Cette étape ne peut pas être annulée.',
@@ -224,6 +264,7 @@ describe('abandoning', () => {
     fireEvent.press(await screen.findByText('Abandonner la mission'));
     await flush();
     expect(screen.getByText('Abandonner la mission ?')).toBeOnTheScreen();
+    expect(confirmFill()).toBe(dsTheme().colors.error);
     fireEvent.press(screen.getByText('Abandonner'));
     return { api, tracker };
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
+import { dsControls } from '../../src/ds-mobile-ui';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
 import {
   FakeMissionsApi,
@@ -311,6 +312,11 @@ describe('unlocking a locked offer', () => {
     await startUnlock(setup);
 
     expect(screen.getByText('Payer l’accès : 1,000 FCFA')).toBeOnTheScreen();
+    // Its yes is the filled brand button.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('dialog-confirm-container').props.style)
+        .backgroundColor,
+    ).toBe(dsControls.filledButton.backgroundColor);
     expect(
       screen.getByText(
         /^Après paiement, vous obtenez le détail de la demande .*remboursé\.\n\nAvec un forfait TORVA, l’accès aux demandes est gratuit\.$/s,

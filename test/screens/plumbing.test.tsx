@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
 import { BusyButton, BusyIconButton } from '../../src/torva-mechanic/screens/common/busy-button';
-import { useDialogs, type Dialogs } from '../../src/torva-mechanic/screens/common/dialogs';
+import {
+  useDialogs,
+  type ConfirmStyle,
+  type Dialogs,
+} from '../../src/torva-mechanic/screens/common/dialogs';
+import { DropdownField } from '../../src/torva-mechanic/screens/common/dropdown-field';
 import {
   useMessageBar,
   type MessageBar,
 } from '../../src/torva-mechanic/screens/common/message-bar';
-import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
+import { usePages, usePageTitle, type Pages } from '../../src/torva-mechanic/screens/common/pages';
 import { useStillShown } from '../../src/torva-mechanic/screens/common/still-shown';
 import { inServices, renderWithServices } from '../support/render';
 
@@ -94,6 +100,25 @@ describe('pages', () => {
     const root = await renderProbe();
     await act(async () => root.pages.close());
     expect(screen.getByText('première page')).toBeOnTheScreen();
+  });
+
+  test('a page titles itself: no title while it loads, its own once loaded', async () => {
+    const root = await renderProbe();
+    function LoadingPage() {
+      const [loaded, setLoaded] = useState(false);
+      usePageTitle(loaded ? 'Mission #7' : null);
+      return <Text onPress={() => setLoaded(true)}>charger</Text>;
+    }
+    await act(async () => {
+      void root.pages.open(<LoadingPage />, { title: 'Titre d’ouverture' });
+    });
+    await screen.findByText('charger');
+    expect(screen.queryByText('Titre d’ouverture')).toBeNull();
+    expect(screen.queryByText('Mission #7')).toBeNull();
+    expect(screen.getByLabelText('Retour')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('charger'));
+    expect(await screen.findByText('Mission #7')).toBeOnTheScreen();
   });
 
   test('a new first page closes every page opened over the former one', async () => {
@@ -215,6 +240,42 @@ describe('dialogs', () => {
     await expect(picked).resolves.toBeNull();
   });
 
+  const colours = dsTheme().colors;
+  test.each<[ConfirmStyle | undefined, string, string]>([
+    [undefined, 'transparent', colours.primary],
+    ['text', 'transparent', colours.primary],
+    ['filled', dsControls.filledButton.backgroundColor, dsControls.filledButton.foregroundColor],
+    ['danger', colours.error, colours.onError],
+  ])('a confirm button of style %s is drawn on %s in %s', async (look, fill, ink) => {
+    const root = await renderProbe();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = root.dialogs.confirm({ ...confirmOptions, confirmStyle: look });
+    });
+    const label = await screen.findByText('Terminer');
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-confirm-container').props.style)).toEqual(
+      expect.objectContaining({ backgroundColor: fill }),
+    );
+    expect(StyleSheet.flatten(label.props.style)).toEqual(expect.objectContaining({ color: ink }));
+    fireEvent.press(label);
+    await expect(answer).resolves.toBe(true);
+  });
+
+  test('a long option label and its description are shown whole, not cut to one line', async () => {
+    const root = await renderProbe();
+    const label = 'Paiement test — mode test, aucun débit réel';
+    const description = 'Aucun montant n’est prélevé, la mission vous est attribuée aussitôt.';
+    act(() => {
+      void root.dialogs.choose({
+        title: 'Moyen de paiement',
+        options: [{ label, value: 1, description }],
+      });
+    });
+    for (const text of [label, description]) {
+      expect([undefined, 0]).toContain((await screen.findByText(text)).props.numberOfLines);
+    }
+  });
+
   test('a custom dialog keeps its typed input and answers with it', async () => {
     const root = await renderProbe();
     function PhoneDialog(props: { close(value: string | null): void }) {
@@ -274,6 +335,61 @@ describe('dialogs', () => {
       close('second');
     });
     await expect(answer).resolves.toBe('first');
+  });
+});
+
+describe('drop-down field', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const methods = [
+    { value: 'cash', label: 'Espèces' },
+    { value: 'wave', label: 'Wave' },
+  ];
+
+  function MethodField() {
+    const [method, setMethod] = useState<string | null>(null);
+    return (
+      <DropdownField
+        label="Moyen"
+        entries={methods}
+        value={method}
+        onChange={setMethod}
+        testID="method"
+      />
+    );
+  }
+
+  /** Opens the field at once, lets its menu settle as a person would, and picks. */
+  async function pick(label: string) {
+    fireEvent.press(screen.getByTestId('method'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByText(label));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('method-value').props.value).toBe(label);
+  }
+
+  test.each([
+    ['on a page', async () => renderWithServices(<MethodField />, [])],
+    [
+      'in a dialog',
+      async () => {
+        const root = await renderProbe();
+        act(() => {
+          void root.dialogs.open(() => (
+            <Dialog.Content>
+              <MethodField />
+            </Dialog.Content>
+          ));
+        });
+      },
+    ],
+  ])('%s, it opens as soon as shown and again right after a choice', async (_case, show) => {
+    await show();
+    await screen.findByTestId('method');
+    jest.useFakeTimers();
+    await pick('Wave');
+    await pick('Espèces');
+    expect(screen.queryByText('Wave')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { DsButton, DsTextInput } from '../../ds-mobile-ui';
 import type { UrlLauncher } from '../../platform/url-launcher';
-import { useDialogs } from '../screens/common/dialogs';
+import { useDialogs, type Dialogs } from '../screens/common/dialogs';
 import { useMessageBar } from '../screens/common/message-bar';
 import { useStillShown } from '../screens/common/still-shown';
 import { useService } from '../service-scope';
@@ -16,8 +16,6 @@ export interface PaymentChoice {
   phone: string | null;
   provider: string;
 }
-
-type Dialogs = ReturnType<typeof useDialogs>;
 
 /** What the picker needs of the screen that runs it. */
 export interface PaymentPickerHost {

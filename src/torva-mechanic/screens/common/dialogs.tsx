@@ -1,17 +1,34 @@
 import { createContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Portal, Text } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  List,
+  Portal,
+  Text,
+  useTheme,
+  type ButtonProps,
+  type MD3Theme,
+} from 'react-native-paper';
 
+import { DsButton } from '../../../ds-mobile-ui';
 import { useRequiredContext } from './required-context';
 
 /** Closes the dialog with its answer; null is the answer of a dismissal. */
 export type CloseDialog<T> = (value: T | null) => void;
+
+/**
+ * The look of the confirm button: a text button (the default), the filled brand button, or
+ * a filled button in the error colour for what cannot be taken back.
+ */
+export type ConfirmStyle = 'text' | 'filled' | 'danger';
 
 export interface ConfirmOptions {
   title?: string;
   message: string;
   confirmLabel: string;
   cancelLabel: string;
+  confirmStyle?: ConfirmStyle;
 }
 
 export interface ChoiceOption<T> {
@@ -108,12 +125,28 @@ function ConfirmContent(props: ConfirmOptions & { close: CloseDialog<boolean> })
       <Dialog.Content>
         <Text variant="bodyMedium">{props.message}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => props.close(false)}>{props.cancelLabel}</Button>
-        <Button onPress={() => props.close(true)}>{props.confirmLabel}</Button>
+      <Dialog.Actions style={styles.confirmActions}>
+        <Button onPress={() => props.close(false)} style={styles.unspaced}>
+          {props.cancelLabel}
+        </Button>
+        <ConfirmButton
+          look={props.confirmStyle ?? 'text'}
+          onPress={() => props.close(true)}
+          testID="dialog-confirm"
+        >
+          {props.confirmLabel}
+        </ConfirmButton>
       </Dialog.Actions>
     </>
   );
+}
+
+/** Takes what Dialog.Actions gives its buttons (compact, margins) like a plain button. */
+function ConfirmButton({ look, ...button }: Omit<ButtonProps, 'mode'> & { look: ConfirmStyle }) {
+  const theme = useTheme<MD3Theme>();
+  if (look === 'text') return <Button {...button} />;
+  if (look === 'filled') return <DsButton {...button} />;
+  return <DsButton {...button} buttonColor={theme.colors.error} textColor={theme.colors.onError} />;
 }
 
 function ChooseContent<T>(props: ChooseOptions<T> & { close: CloseDialog<T> }): ReactElement {
@@ -127,6 +160,9 @@ function ChooseContent<T>(props: ChooseOptions<T> & { close: CloseDialog<T> }): 
               key={index}
               title={option.label}
               description={option.description}
+              style={styles.choice}
+              titleNumberOfLines={unlimitedLines}
+              descriptionNumberOfLines={unlimitedLines}
               onPress={() => props.close(option.value)}
             />
           ))}
@@ -141,6 +177,15 @@ function ChooseContent<T>(props: ChooseOptions<T> & { close: CloseDialog<T> }): 
   );
 }
 
+// Options are read whole: a cut label may hide what tells two options apart.
+const unlimitedLines = 0;
+
 const styles = StyleSheet.create({
+  // Two buttons too wide for one row stack, the confirm button on top, both at the right;
+  // the gap replaces the margin Dialog.Actions puts right of the first, which would stay.
+  confirmActions: { flexWrap: 'wrap-reverse', gap: 8 },
+  unspaced: { marginRight: 0 },
   choices: { maxHeight: 400, paddingHorizontal: 0 },
+  // With the label's own inset, the options line up with the dialog's title.
+  choice: { paddingLeft: 8 },
 });

@@ -8,6 +8,7 @@ import {
 import {
   createContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,7 +20,10 @@ import { DsAppBar, dsControls } from '../../../ds-mobile-ui';
 import { useRequiredContext } from './required-context';
 
 export interface PageOptions {
-  /** Title of the page's header, beside its back arrow. */
+  /**
+   * Title of the page's header, beside its back arrow, until the page sets its own
+   * (`usePageTitle`).
+   */
   title?: string;
 }
 
@@ -70,8 +74,14 @@ interface StackFrame {
   rootKey: string | undefined;
 }
 
+/** What the page a component is shown in gives it. */
+interface ShownPage {
+  pages: Pages;
+  setTitle(title: string): void;
+}
+
 const StackContext = createContext<StackFrame | null>(null);
-const PagesContext = createContext<Pages | null>(null);
+const ShownPageContext = createContext<ShownPage | null>(null);
 
 const Stack = createNativeStackNavigator<PageRoutes>();
 
@@ -104,7 +114,20 @@ export function PageStack({ children, rootKey }: PageStackProps) {
 }
 
 export function usePages(): Pages {
-  return useRequiredContext(PagesContext, 'usePages outside of a page of the PageStack');
+  return useRequiredContext(ShownPageContext, 'usePages outside of a page of the PageStack').pages;
+}
+
+/**
+ * Sets the header title of the page the caller is shown in, for as long as `title` stays;
+ * null leaves the header without title (e.g. while the page loads).
+ */
+export function usePageTitle(title: string | null): void {
+  const { setTitle } = useRequiredContext(
+    ShownPageContext,
+    'usePageTitle outside of a page of the PageStack',
+  );
+  // Before paint, so that the header never shows a stale title.
+  useLayoutEffect(() => setTitle(title ?? ''), [setTitle, title]);
 }
 
 function useStackFrame(): StackFrame {
@@ -119,21 +142,28 @@ function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
 
 type StackNavigation = NativeStackNavigationProp<PageRoutes & ParamListBase>;
 
-function pagesOn(navigation: StackNavigation, registry: PageRegistry, close: () => void): Pages {
+function shownPageOn(
+  navigation: StackNavigation,
+  registry: PageRegistry,
+  close: () => void,
+): ShownPage {
   return {
-    open: (page, options) =>
-      new Promise<void>((settle) => {
-        const id = registry.add({ element: page, title: options?.title ?? '', settle });
-        navigation.push('page', { id });
-      }),
-    close,
+    pages: {
+      open: (page, options) =>
+        new Promise<void>((settle) => {
+          const id = registry.add({ element: page, title: options?.title ?? '', settle });
+          navigation.push('page', { id });
+        }),
+      close,
+    },
+    setTitle: (title) => navigation.setOptions({ title }),
   };
 }
 
 function RootPage({ navigation }: NativeStackScreenProps<PageRoutes, 'root'>) {
   const { registry, root, rootKey } = useStackFrame();
-  const pages = useMemo(
-    () => pagesOn(navigation, registry, () => undefined),
+  const shown = useMemo(
+    () => shownPageOn(navigation, registry, () => undefined),
     [navigation, registry],
   );
   const shownKey = useRef(rootKey);
@@ -143,15 +173,15 @@ function RootPage({ navigation }: NativeStackScreenProps<PageRoutes, 'root'>) {
     // Pages opened over the former first page have nothing left to show.
     if (navigation.canGoBack()) navigation.popToTop();
   }, [navigation, rootKey]);
-  return <PagesContext.Provider value={pages}>{root}</PagesContext.Provider>;
+  return <ShownPageContext.Provider value={shown}>{root}</ShownPageContext.Provider>;
 }
 
 function PushedPage({ navigation, route }: NativeStackScreenProps<PageRoutes, 'page'>) {
   const { registry } = useStackFrame();
   const { id } = route.params;
-  const pages = useMemo(
+  const shown = useMemo(
     () =>
-      pagesOn(navigation, registry, () => {
+      shownPageOn(navigation, registry, () => {
         // A second close, or one after the page went back, must not close another page.
         const onStack = navigation.getState().routes.some((shown) => shown.key === route.key);
         if (onStack) navigation.goBack();
@@ -161,6 +191,8 @@ function PushedPage({ navigation, route }: NativeStackScreenProps<PageRoutes, 'p
   // Every way out (back arrow, system back, close, a reset of the stack) unmounts the page.
   useEffect(() => () => registry.remove(id), [registry, id]);
   return (
-    <PagesContext.Provider value={pages}>{registry.get(id)?.element ?? null}</PagesContext.Provider>
+    <ShownPageContext.Provider value={shown}>
+      {registry.get(id)?.element ?? null}
+    </ShownPageContext.Provider>
   );
 }

@@ -15,9 +15,9 @@ import {
   isActiveStatus,
   nextStatus,
 } from '../../core/mission-records';
-import { usePages } from '../common/pages';
+import { DropdownField } from '../common/dropdown-field';
+import { usePages, usePageTitle } from '../common/pages';
 import { MechanicChatScreen } from './chat-screen';
-import { DropdownField } from './dropdown-field';
 import { useJobDetailState, type JobDetailState } from './job-detail-state';
 import { clientName } from './mission-texts';
 
@@ -30,6 +30,7 @@ export interface JobDetailScreenProps {
 /** The page of one booking, where the mechanic carries out the job. */
 export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: JobDetailScreenProps) {
   const state = useJobDetailState(bookingId, launcher);
+  usePageTitle(state.loading ? null : `Mission #${bookingId}`);
   if (state.loading) {
     return (
       <View style={styles.centre}>

@@ -10,7 +10,6 @@ import {
   isActiveStatus,
   type BookingConversation,
 } from '../../core/mission-records';
-import { confirmMission } from './confirm-content';
 import {
   PaymentDeclarationContent,
   wholeFrancsText,
@@ -90,12 +89,13 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
 
   const advance = async (next: string) => {
     if (next === 'completed') {
-      const confirmed = await confirmMission(dialogs, {
+      const confirmed = await dialogs.confirm({
         title: 'Terminer l’intervention ?',
         message:
           'Le client sera invité à confirmer la fin du service. Cette étape ne peut pas être annulée.',
         cancelLabel: 'Pas encore',
         confirmLabel: 'Terminer',
+        confirmStyle: 'filled',
       });
       if (!confirmed) return;
     }
@@ -103,13 +103,13 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   };
 
   const abandon = async () => {
-    const confirmed = await confirmMission(dialogs, {
+    const confirmed = await dialogs.confirm({
       title: 'Abandonner la mission ?',
       message:
         'Le client sera prévenu et TORVA traitera sa demande. Le gain prévu pour cette mission sera annulé.',
       cancelLabel: 'Continuer la mission',
       confirmLabel: 'Abandonner',
-      destructive: true,
+      confirmStyle: 'danger',
     });
     if (!confirmed) return;
     await status('cancelled');

@@ -10,7 +10,6 @@ import {
   usePaymentPicker,
   type UnlockOutcome,
 } from '../../core/payment-picker';
-import { confirmMission } from './confirm-content';
 import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
@@ -73,10 +72,9 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
     return () => clearInterval(timer);
   }, [load, reload, stillShown]);
 
+  // The page titles itself once loaded.
   const openDetail = (bookingId: number) =>
-    pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />, {
-      title: `Mission #${bookingId}`,
-    });
+    pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -100,11 +98,12 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
 
   const unlockOffer = async (offer: JsonRecord) => {
     const fee = money(offer.access_fee);
-    const confirmed = await confirmMission(dialogs, {
+    const confirmed = await dialogs.confirm({
       title: `Payer l’accès : ${fee}`,
       message: unlockExplanation,
       cancelLabel: 'Annuler',
       confirmLabel: `Payer ${fee}`,
+      confirmStyle: 'filled',
     });
     if (!confirmed || !stillShown()) return;
     const choice = await pickPayment();

@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { DsButton, DsTextInput } from '../../../ds-mobile-ui';
 import { numberOrNull } from '../../core/json-record';
 import type { CloseDialog } from '../common/dialogs';
-import { DropdownField } from './dropdown-field';
+import { DropdownField } from '../common/dropdown-field';
 
 export interface PaymentDeclaration {
   /** Null when the field held no digit. */
