@@ -11,7 +11,7 @@ import {
 } from '../../src/torva-mechanic/screens/common/message-bar';
 import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
 import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/screens/home-shell';
-import { renderWithServices } from '../support/render';
+import { messageBarBottom, renderWithServices } from '../support/render';
 import { accountServices, type ScriptedReply } from '../support/scripted-http';
 
 /** Test stand-ins for the tab screens: each counts its instances and shows which one it is. */
@@ -202,13 +202,6 @@ test('messages float above the tabs, and down again over a page opened on top', 
   await screen.findByText('détail');
   expect(messageBarBottom()).toBe(0);
 });
-
-/** How far above the bottom edge the message bar floats. */
-function messageBarBottom(): unknown {
-  let node = screen.getByTestId('message-bar').parent;
-  while (node && !('bottom' in (StyleSheet.flatten(node.props.style) ?? {}))) node = node.parent;
-  return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
-}
 
 // The fault table is process-wide: the failing catalogue runs before the one that replaces it.
 describe('catalogue', () => {

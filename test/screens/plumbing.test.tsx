@@ -11,13 +11,15 @@ import {
   type Dialogs,
 } from '../../src/torva-mechanic/screens/common/dialogs';
 import { DropdownField } from '../../src/torva-mechanic/screens/common/dropdown-field';
+import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
 import {
   useMessageBar,
+  useMessageBarLift,
   type MessageBar,
 } from '../../src/torva-mechanic/screens/common/message-bar';
 import { usePages, usePageTitle, type Pages } from '../../src/torva-mechanic/screens/common/pages';
 import { useStillShown } from '../../src/torva-mechanic/screens/common/still-shown';
-import { inServices, renderWithServices } from '../support/render';
+import { inServices, messageBarBottom, renderWithServices } from '../support/render';
 
 /** Hands the plumbing of the page it is shown in to the test. */
 function Probe(props: { name: string; onReady(tools: Tools): void }) {
@@ -164,6 +166,29 @@ describe('message bar', () => {
     await page.closed;
     expect(screen.queryByText('détail')).toBeNull();
     expect(screen.getByText('Mot de passe modifié.')).toBeOnTheScreen();
+  });
+
+  test('a bar lifted over a bottom bar does not count the bottom inset twice', async () => {
+    let bar: MessageBar | null = null;
+    function TabsOver() {
+      bar = useMessageBar();
+      // 80 high, of which 34 are the gesture area's inset.
+      useMessageBarLift(80, true);
+      return null;
+    }
+    render(
+      <AppFrame
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 34 },
+        }}
+      >
+        <TabsOver />
+      </AppFrame>,
+    );
+    await act(async () => bar!.show('Mission acceptée.'));
+    expect(screen.getByText('Mission acceptée.')).toBeOnTheScreen();
+    expect(messageBarBottom()).toBe(46);
   });
 });
 

@@ -1,5 +1,6 @@
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
@@ -42,4 +43,11 @@ export function inServices(
       </AppFrame>
     </ServiceScopeProvider>
   );
+}
+
+/** How far above the bottom edge the message bar floats. */
+export function messageBarBottom(): unknown {
+  let node = screen.getByTestId('message-bar').parent;
+  while (node && !('bottom' in (StyleSheet.flatten(node.props.style) ?? {}))) node = node.parent;
+  return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
 }

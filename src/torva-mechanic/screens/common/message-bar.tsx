@@ -1,6 +1,7 @@
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequiredContext } from './required-context';
 
@@ -26,6 +27,8 @@ const LiftContext = createContext<((height: number) => void) | null>(null);
 export function MessageBarProvider(props: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [lift, setLift] = useState(0);
+  // The bar already keeps clear of the bottom inset, which the lifted-over height includes.
+  const bottom = Math.max(0, lift - useSafeAreaInsets().bottom);
   const nextId = useRef(0);
   const bar = useMemo<MessageBar>(
     () => ({
@@ -49,7 +52,7 @@ export function MessageBarProvider(props: { children: ReactNode }) {
               visible
               duration={shownForMs}
               onDismiss={() => hide(message.id)}
-              wrapperStyle={{ bottom: lift }}
+              wrapperStyle={{ bottom }}
               testID="message-bar"
             >
               {message.text}
