@@ -38,6 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' },
+    ],
     ['expo-location', { isAndroidForegroundServiceEnabled: true }],
     ['./plugins/with-link-queries', ['tel', 'geo']],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

@@ -12,6 +12,7 @@ const nativeModules = [
   'expo-file-system',
   'expo-intent-launcher',
   'expo-crypto',
+  'expo-splash-screen',
   'expo/fetch',
   '@react-native-firebase/*',
   '@notifee/*',

@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
+import { deviceLaunchScreen } from '../platform/launch-screen';
 import { deviceLocation } from '../platform/location';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
@@ -26,7 +27,9 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     await session.load();
   } catch (error) {
     // An unreadable keystore must not lock the mechanic out: start logged out.
-    platform.log.log(`[session] stored session unreadable, starting without one: ${describe(error)}`);
+    platform.log.log(
+      `[session] stored session unreadable, starting without one: ${describe(error)}`,
+    );
     session.startWithoutSession();
   }
   const client = new ApiClient(session, {
@@ -48,7 +51,8 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
 
 /** Entry point: registers the root at once, then starts the app once the services exist. */
 export async function main(): Promise<void> {
-  // The platform needs its root component now; it draws nothing until start-up ends.
+  // The platform needs its root component now; its launch screen stays up until start-up ends.
+  deviceLaunchScreen.keep();
   registerRootComponent(AppHost);
   let settings: AppSettings;
   try {
@@ -57,7 +61,11 @@ export async function main(): Promise<void> {
     show(<SettingsError message={describe(error)} />);
     return;
   }
-  const scope = await createServiceScope({ settings, storage: deviceSecureStorage, log: deviceDebugLog });
+  const scope = await createServiceScope({
+    settings,
+    storage: deviceSecureStorage,
+    log: deviceDebugLog,
+  });
   show(
     <ServiceScopeProvider scope={scope}>
       <MechanicApp />
@@ -83,7 +91,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 function AppHost(): ReactElement | null {
-  return useSyncExternalStore(subscribe, () => root);
+  const shown = useSyncExternalStore(subscribe, () => root);
+  useEffect(() => {
+    if (shown) deviceLaunchScreen.hide();
+  }, [shown]);
+  return shown;
 }
 
 /** A build with an unusable API address stops here rather than talk to it. */

@@ -20,6 +20,8 @@ const mockHeldStorage: SecureStorage = {
 };
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+const mockLaunchScreen = { keep: jest.fn(), hide: jest.fn() };
+jest.mock('../../src/platform/launch-screen', () => ({ deviceLaunchScreen: mockLaunchScreen }));
 jest.mock('../../src/platform/secure-storage', () => ({
   get deviceSecureStorage() {
     return mockHeldStorage;
@@ -79,6 +81,8 @@ function held() {
 
 describe('main', () => {
   test('registers the root at once, draws nothing before the session is read', async () => {
+    mockLaunchScreen.keep.mockClear();
+    mockLaunchScreen.hide.mockClear();
     mockStorage.backing = new MemorySecureStorage({ access_token: 'a', refresh_token: 'r' });
     const release = held();
     const { main, host } = freshStart();
@@ -88,10 +92,14 @@ describe('main', () => {
     // Everything start-up can do without the keystore's answer has been done by now.
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(screen.toJSON()).toBeNull();
+    // The platform's launch screen covers the wait.
+    expect(mockLaunchScreen.keep).toHaveBeenCalledTimes(1);
+    expect(mockLaunchScreen.hide).not.toHaveBeenCalled();
 
     release();
     await act(() => started);
     expect(screen.getByText('ready=true signed-in=true')).toBeOnTheScreen();
+    expect(mockLaunchScreen.hide).toHaveBeenCalledTimes(1);
   });
 
   test('an unsafe API address shows the settings error and reads no session', async () => {
