@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
 import { FakeMissionsApi, missionServices } from '../support/fake-missions';
@@ -91,26 +91,34 @@ describe('loading', () => {
     expect(screen.queryByText('réseau')).toBeNull();
   });
 
-  test('jumps to the newest message on the first load and whenever the count changes', async () => {
+  test('jumps to the newest message once the list is laid out, on the first load and whenever the count changes', async () => {
     jest.useFakeTimers();
-    const jumps = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const jumps = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    // The list reports its new height once the messages are laid out.
+    const laidOut = () => fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 900);
     const { api, render } = setUp();
     api.messagesList = [{ sender_id: 4, text: 'un' }];
     render();
     await screen.findByText('un');
     await tick(20);
+    // Before that layout the end of the list is not known yet.
+    expect(jumps).not.toHaveBeenCalled();
+    laidOut();
     expect(jumps).toHaveBeenCalledTimes(1);
     expect(jumps).toHaveBeenLastCalledWith({ animated: false });
 
-    // Same count: the scroll position is left alone.
-    api.messagesList = [{ sender_id: 4, text: 'un (modifié)' }];
+    // Same count: the scroll position is left alone, even if the list is laid out anew.
+    api.messagesList = [{ sender_id: 4, text: 'un, un peu plus long' }];
     await tick(8_000);
-    expect(screen.getByText('un (modifié)')).toBeOnTheScreen();
+    laidOut();
+    expect(screen.getByText('un, un peu plus long')).toBeOnTheScreen();
     expect(jumps).toHaveBeenCalledTimes(1);
 
     api.messagesList = [...api.messagesList, { sender_id: 4, text: 'deux' }];
     await tick(8_000);
-    await tick(20);
+    laidOut();
+    expect(jumps).toHaveBeenCalledTimes(2);
+    laidOut();
     expect(jumps).toHaveBeenCalledTimes(2);
     jumps.mockRestore();
   });
@@ -128,6 +136,15 @@ describe('loading', () => {
 });
 
 describe('sending', () => {
+  test('the send button tells what it does in its tooltip', async () => {
+    const { render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent(screen.getByTestId('chat-send'), 'longPress');
+
+    expect(await screen.findByText('Envoyer')).toBeOnTheScreen();
+  });
+
   test('sends the trimmed text, clears the field and reloads', async () => {
     const { api, render } = setUp();
     render();

@@ -65,6 +65,31 @@ describe('InterventionTracker', () => {
     expect(log.lines).toEqual([]);
   });
 
+  test('an upload still under way does not hold back the next position', async () => {
+    const { location, tracker, sendLocation } = setUp();
+    sendLocation.mockReturnValueOnce(new Promise(() => undefined));
+    await tracker.follow(3);
+    location.open[0].emit({ latitude: 5.1 });
+    location.open[0].emit({ latitude: 5.2 });
+
+    expect(sendLocation.mock.calls.map((call) => call[1])).toEqual([5.1, 5.2]);
+  });
+
+  test('a stream that fails to open is logged, and the same booking synced again is opened', async () => {
+    const { location, tracker, log } = setUp();
+    const open = location.openPositionStream.bind(location);
+    location.openPositionStream = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('foreground service refused'))
+      .mockImplementation(open);
+    await tracker.syncWith([booking(5, 'on_the_way')]);
+    expect(log.lines).toEqual(['[suivi] Error: foreground service refused']);
+    expect(location.open).toEqual([]);
+
+    await tracker.syncWith([booking(5, 'on_the_way')]);
+    expect(location.open).toHaveLength(1);
+  });
+
   test('a stream error is logged and sharing goes on', async () => {
     const { location, tracker, log } = setUp();
     await tracker.follow(3);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -21,10 +22,21 @@ function Picker(props: { onPick(result: Promise<PaymentChoice | null>): void }) 
   return <Text onPress={() => props.onPick(pick())}>payer</Text>;
 }
 
+/** The calling screen, which "quitter" takes away while the dialogs stay. */
+function CallingScreen(props: { onPick(result: Promise<PaymentChoice | null>): void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown ? <Picker onPick={props.onPick} /> : null}
+      <Text onPress={() => setShown(false)}>quitter</Text>
+    </>
+  );
+}
+
 async function startPicking(api: FakeMissionsApi) {
   let result!: Promise<PaymentChoice | null>;
   const view = renderWithServices(
-    <Picker onPick={(started) => (result = started)} />,
+    <CallingScreen onPick={(started) => (result = started)} />,
     missionServices(api),
   );
   fireEvent.press(await screen.findByText('payer'));
@@ -108,6 +120,63 @@ describe('pickPayment', () => {
 
     await expect(result()).resolves.toBeNull();
     expect(screen.getByText('Service de paiement indisponible')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['"requires_phone" sent as the text true', { requires_phone: 'true' }, { phone: null, provider: 'moov' }],
+    ['"requires_phone" sent as 1', { requires_phone: 1 }, { phone: null, provider: 'moov' }],
+    ['no "code"', { code: null }, { phone: null, provider: 'null' }],
+  ])('only the JSON values given count: %s', async (_case, keys, choice) => {
+    const api = new FakeMissionsApi();
+    api.providers = [{ code: 'moov', name: 'Moov Money', ...keys }];
+    const { result } = await startPicking(api);
+
+    await expect(result()).resolves.toEqual(choice);
+    expect(screen.queryByText('Numéro Moov Money')).toBeNull();
+  });
+
+  test('a provider marked simulated other than by true is offered under its bare name', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [{ ...wave, simulated: 'true' }, orange];
+    await startPicking(api);
+
+    expect(screen.getByText('Wave')).toBeOnTheScreen();
+    expect(screen.queryByText(/mode test/)).toBeNull();
+  });
+
+  test('the choice dialog closed without a choice ends silently with nothing', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange];
+    const { result } = await startPicking(api);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+
+    await expect(result()).resolves.toBeNull();
+    expect(screen.queryByText('Numéro Orange Money')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test.each([
+    [
+      'the choice dialog',
+      [wave, orange],
+      () => fireEvent.press(screen.getByText('Wave')),
+    ],
+    [
+      'the phone dialog',
+      [orange],
+      () => {
+        fireEvent.changeText(screen.getByTestId('payment-phone-input'), '07 01 02 03 04');
+        fireEvent.press(screen.getByText('Payer'));
+      },
+    ],
+  ])('a screen gone while %s is open ends with nothing', async (_case, providers, answer) => {
+    const api = new FakeMissionsApi();
+    api.providers = providers;
+    const { result } = await startPicking(api);
+    fireEvent.press(screen.getByText('quitter'));
+    answer();
+
+    await expect(result()).resolves.toBeNull();
   });
 
   test('a screen gone while the providers load ends with nothing and shows nothing', async () => {

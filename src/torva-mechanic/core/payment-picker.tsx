@@ -69,7 +69,9 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
     <PhoneDialog providerName={textForm(provider.name)} close={close} />
   ));
   const phone = typed?.trim() ?? '';
-  return phone === '' ? null : { phone, provider: code };
+  // The dialog outlives a screen that went meanwhile; that screen pays nothing.
+  if (phone === '' || !host.stillShown()) return null;
+  return { phone, provider: code };
 }
 
 /** `pickPayment` run on behalf of the calling screen. */

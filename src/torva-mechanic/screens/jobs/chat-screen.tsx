@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
@@ -16,12 +16,19 @@ export interface MechanicChatScreenProps {
 
 /** The conversation with the client of one booking. */
 export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScreenProps) {
-  const list = useRef<FlatList<unknown>>(null);
+  const list = useRef<ScrollView>(null);
+  // The end of the list is only known once the new messages are laid out, so the jump to the
+  // newest one waits for that layout.
+  const jumpPending = useRef(false);
   const insets = useSafeAreaInsets();
   const state = useChatState(conversationId, () => {
-    // Once the new list has been drawn, show its newest message.
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    jumpPending.current = true;
   });
+  const jumpIfPending = () => {
+    if (!jumpPending.current) return;
+    jumpPending.current = false;
+    list.current?.scrollToEnd({ animated: false });
+  };
   return (
     <View style={styles.page}>
       {state.messages === null ? (
@@ -29,19 +36,22 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           <ActivityIndicator testID="chat-loading" />
         </View>
       ) : (
-        <FlatList
+        <ScrollView
           ref={list}
-          data={state.messages}
-          keyExtractor={(_message, index) => String(index)}
           contentContainerStyle={[styles.list, state.messages.length === 0 && styles.grow]}
-          ListEmptyComponent={
+          onContentSizeChange={jumpIfPending}
+          testID="chat-list"
+        >
+          {state.messages.length === 0 ? (
             <View style={styles.centre}>
               <Text variant="bodyLarge">Aucun message pour le moment.</Text>
             </View>
-          }
-          renderItem={({ item }) => <Bubble message={item} selfId={selfId} />}
-          testID="chat-list"
-        />
+          ) : (
+            state.messages.map((message, index) => (
+              <Bubble key={index} message={message} selfId={selfId} />
+            ))
+          )}
+        </ScrollView>
       )}
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <DsTextInput
@@ -55,13 +65,15 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           onSubmitEditing={() => void state.send()}
           testID="chat-input"
         />
-        <IconButton
-          icon="send"
-          accessibilityLabel="Envoyer"
-          disabled={state.sending}
-          onPress={() => void state.send()}
-          testID="chat-send"
-        />
+        <Tooltip title="Envoyer">
+          <IconButton
+            icon="send"
+            accessibilityLabel="Envoyer"
+            disabled={state.sending}
+            onPress={() => void state.send()}
+            testID="chat-send"
+          />
+        </Tooltip>
       </View>
     </View>
   );
