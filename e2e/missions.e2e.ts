@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
 import { SandboxClient } from './support/sandbox-client';
@@ -19,8 +19,10 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
+// What the mechanic sees: the app scrolls inside its own views, and a full-page shot resizes
+// the window, which closes an open menu.
 async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 async function openMissions(page: Page) {
@@ -72,6 +74,17 @@ test('the list shows the offers in their states before the bookings', async ({ p
   await shoot(page, 'missions-bookings');
 });
 
+/** How opaque the element is drawn, its ancestors' fades included (a menu fades in). */
+function shownOpacity(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    let opacity = 1;
+    for (let shown: Element | null = node; shown; shown = shown.parentElement) {
+      opacity *= Number(getComputedStyle(shown).opacity);
+    }
+    return opacity;
+  });
+}
+
 /** The booking the open detail page shows, read from its title "Mission #…". */
 async function shownBookingId(page: Page): Promise<number> {
   const title = page.getByText(/^Mission #\d+$/);
@@ -113,8 +126,10 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
 
   // The fault found on site is dearer than the request: the client is asked for a supplement.
   await page.getByLabel('Panne constatée').click();
+  const thermostat = page.getByRole('menuitem', { name: 'Thermostat défectueux' });
+  await expect.poll(() => shownOpacity(thermostat)).toBe(1);
   await shoot(page, 'job-detail-fault-list');
-  await page.getByRole('menuitem', { name: 'Thermostat défectueux' }).click();
+  await thermostat.click();
   await page.getByTestId('explanation-input').fill('Le thermostat bloque la climatisation.');
   await page.getByText('Confirmer le diagnostic').click();
   await expect(page.getByText(/^Supplément de [\d,]+ FCFA envoyé au client\./)).toBeVisible();

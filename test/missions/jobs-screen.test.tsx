@@ -238,6 +238,30 @@ describe('missions list', () => {
 
     expect(api.dispatchOffers).toHaveBeenCalledTimes(1);
   });
+
+  // E.g. a logout takes the home and its pages away together.
+  test.each([
+    ['a booking row', 'Démarreur défectueux'],
+    ['an accepted offer', 'Accepter'],
+  ])(
+    'a detail page opened from %s that closes after the screen went away reloads nothing',
+    async (_case, tap) => {
+      const { api, tracker, render } = setUp();
+      api.offers = [freeOffer];
+      api.bookingsList = [acceptedBooking];
+      api.records.set(30, acceptedBooking);
+      api.acceptDispatchOffer.mockResolvedValueOnce(30);
+      const view = render();
+      fireEvent.press(await screen.findByText(tap));
+      expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+      view.unmount();
+      await flush();
+
+      expect(api.dispatchOffers).toHaveBeenCalledTimes(1);
+      expect(api.bookings).toHaveBeenCalledTimes(1);
+      expect(tracker.syncWith).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('opening bookings', () => {
@@ -299,8 +323,8 @@ describe('opening bookings', () => {
 describe('unlocking a locked offer', () => {
   const providers = [{ code: 'test', name: 'Test', simulated: true }];
 
-  async function startUnlock(setup: ReturnType<typeof setUp>) {
-    setup.api.offers = [lockedOffer];
+  async function startUnlock(setup: ReturnType<typeof setUp>, offer: object = lockedOffer) {
+    setup.api.offers = [offer];
     setup.api.providers = providers;
     setup.render();
     fireEvent.press(await screen.findByText('Payer 1,000 FCFA'));
@@ -378,6 +402,11 @@ describe('unlocking a locked offer', () => {
       order.push(`open ${url}`);
       return true;
     });
+    const fetchBooking = setup.api.booking.getMockImplementation()!;
+    setup.api.booking.mockImplementation(async (id: number) => {
+      order.push(`booking ${id}`);
+      return fetchBooking(id);
+    });
     setup.api.unlockDispatchOffer.mockResolvedValueOnce(outcome);
     setup.api.records.set(40, { ...acceptedBooking, id: 40 });
     await startUnlock(setup);
@@ -387,8 +416,8 @@ describe('unlocking a locked offer', () => {
     expect(setup.api.unlockDispatchOffer).toHaveBeenCalledWith(2, null, 'test');
     const assigned = 'booking_id' in outcome;
     if (assigned) {
-      expect(order).toEqual(['open https://pay.example/40']);
       expect(await screen.findByText('Mission #40')).toBeOnTheScreen();
+      expect(order).toEqual(['open https://pay.example/40', 'booking 40']);
       expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
       fireEvent.press(screen.getByLabelText('Retour'));
       await flush();
@@ -399,13 +428,37 @@ describe('unlocking a locked offer', () => {
     expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(2);
   });
 
-  test('a refused unlock shows the error and reloads', async () => {
+  test.each<[string, object, (setup: ReturnType<typeof setUp>) => void, string]>([
+    [
+      'refused by the backend',
+      lockedOffer,
+      (setup) => setup.api.unlockDispatchOffer.mockRejectedValueOnce(new Error('Paiement refusé')),
+      'Paiement refusé',
+    ],
+    [
+      'for an offer whose id is not an integer',
+      { ...lockedOffer, id: '2a' },
+      () => undefined,
+      'Identifiant invalide : 2a',
+    ],
+    [
+      'whose payment link fails to launch',
+      lockedOffer,
+      (setup) => {
+        setup.api.unlockDispatchOffer.mockResolvedValueOnce({
+          payment_url: 'https://pay.example/2',
+        });
+        setup.launcher.open.mockRejectedValueOnce(new Error('Aucun navigateur'));
+      },
+      'Aucun navigateur',
+    ],
+  ])('an unlock %s shows the error and reloads', async (_case, offer, prepare, message) => {
     const setup = setUp();
-    setup.api.unlockDispatchOffer.mockRejectedValueOnce(new Error('Paiement refusé'));
-    await startUnlock(setup);
+    prepare(setup);
+    await startUnlock(setup, offer);
     await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
 
-    expect(await screen.findByText('Paiement refusé')).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(2);
   });
 });

@@ -53,6 +53,8 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
   }, [api, tracker]);
 
   const reload = useCallback(async () => {
+    // Also reached when a page opened from here closes, which may be after this screen went.
+    if (!stillShown()) return;
     // Periodic loads fail silently; the list then reads as empty until one succeeds.
     const next = await load().catch((): MissionItem[] => []);
     if (stillShown()) setItems(next);
@@ -66,9 +68,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
       // The indicator stays until the next tick.
       () => undefined,
     );
-    const timer = setInterval(() => {
-      if (stillShown()) void reload();
-    }, missionsReloadMs);
+    const timer = setInterval(() => void reload(), missionsReloadMs);
     return () => clearInterval(timer);
   }, [load, reload, stillShown]);
 
