@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['expo-location', { isAndroidForegroundServiceEnabled: true }],
     ['./plugins/with-link-queries', ['tel', 'geo']],
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
   ],
 });

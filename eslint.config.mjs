@@ -19,7 +19,9 @@ const nativeModules = [
 ];
 
 const nativeRestriction = {
-  patterns: [{ group: nativeModules, message: 'Native modules are reached through src/platform only.' }],
+  patterns: [
+    { group: nativeModules, message: 'Native modules are reached through src/platform only.' },
+  ],
   paths: [
     {
       name: 'react-native',
@@ -54,7 +56,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -72,7 +77,10 @@ export default tseslint.config(
           ...nativeRestriction,
           patterns: [
             ...nativeRestriction.patterns,
-            { group: ['**/torva-mechanic/**', '**/torva-mechanic'], message: 'The kits know nothing of the app.' },
+            {
+              group: ['**/torva-mechanic/**', '**/torva-mechanic'],
+              message: 'The kits know nothing of the app.',
+            },
           ],
         },
       ],

@@ -31,9 +31,7 @@ export function serveDist(dir, port, host = '127.0.0.1') {
     });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolvePromise) =>
-    server.listen(port, host, () => resolvePromise(server)),
-  );
+  return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

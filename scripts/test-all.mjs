@@ -1,4 +1,4 @@
-// Every check of the project, in order: types, lint, Jest, then the browser journeys.
+// Every check of the project, in order: types, lint, format, Jest, then the browser journeys.
 import { spawnSync } from 'node:child_process';
 
 import { ensureChromium } from './chromium.mjs';
@@ -17,6 +17,7 @@ function run(title, command, args, env = {}) {
 const chromium = ensureChromium();
 run('Typecheck', 'npx', ['tsc', '--noEmit']);
 run('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+run('Format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
 run('Jest', 'npx', ['jest', '--ci']);
 console.log('\n▶ Web build for the browser tests');
 exportWeb('dist-e2e', `http://127.0.0.1:${e2ePorts.sandbox}/v1`);

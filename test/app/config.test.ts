@@ -16,12 +16,14 @@ describe('build settings', () => {
     expect(readSettings({ EXPO_PUBLIC_API_BASE_URL: given }).apiBaseUrl).toBe(used);
   });
 
-  test.each(['http://api.torva.app/v1', 'http://192.168.1.20/v1', 'ftp://127.0.0.1/v1', 'nonsense'])(
-    'refuses %s at start',
-    (given) => {
-      expect(() => readSettings({ EXPO_PUBLIC_API_BASE_URL: given })).toThrow(/API base URL/);
-    },
-  );
+  test.each([
+    'http://api.torva.app/v1',
+    'http://192.168.1.20/v1',
+    'ftp://127.0.0.1/v1',
+    'nonsense',
+  ])('refuses %s at start', (given) => {
+    expect(() => readSettings({ EXPO_PUBLIC_API_BASE_URL: given })).toThrow(/API base URL/);
+  });
 
   test('push options only when all four are given', () => {
     const partial = { EXPO_PUBLIC_FIREBASE_API_KEY: 'k', EXPO_PUBLIC_FIREBASE_APP_ID: 'a' };

@@ -9,7 +9,11 @@ function platform(storage: MemorySecureStorage) {
   const lines: string[] = [];
   return {
     lines,
-    platform: { settings: readSettings({}), storage, log: { log: (line: string) => lines.push(line) } },
+    platform: {
+      settings: readSettings({}),
+      storage,
+      log: { log: (line: string) => lines.push(line) },
+    },
   };
 }
 

@@ -123,7 +123,11 @@ describe('pickPayment', () => {
   });
 
   test.each([
-    ['"requires_phone" sent as the text true', { requires_phone: 'true' }, { phone: null, provider: 'moov' }],
+    [
+      '"requires_phone" sent as the text true',
+      { requires_phone: 'true' },
+      { phone: null, provider: 'moov' },
+    ],
     ['"requires_phone" sent as 1', { requires_phone: 1 }, { phone: null, provider: 'moov' }],
     ['no "code"', { code: null }, { phone: null, provider: 'null' }],
   ])('only the JSON values given count: %s', async (_case, keys, choice) => {
@@ -156,11 +160,7 @@ describe('pickPayment', () => {
   });
 
   test.each([
-    [
-      'the choice dialog',
-      [wave, orange],
-      () => fireEvent.press(screen.getByText('Wave')),
-    ],
+    ['the choice dialog', [wave, orange], () => fireEvent.press(screen.getByText('Wave'))],
     [
       'the phone dialog',
       [orange],
