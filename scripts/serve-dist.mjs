@@ -1,7 +1,7 @@
 // Serves an exported web build on loopback, with index.html for every unknown path.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -22,7 +22,7 @@ export function serveDist(dir, port, host = '127.0.0.1') {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
     response.writeHead(200, {
