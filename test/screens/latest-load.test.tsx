@@ -125,9 +125,12 @@ describe('useEvery', () => {
 
   test('calls the newest callback each period and stops once unmounted', () => {
     const calls: string[] = [];
-    const { rerender, unmount } = renderHook(({ name }) => useEvery(1000, () => calls.push(name)), {
-      initialProps: { name: 'a' },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ name }: { name: string }) => useEvery(1000, () => calls.push(name)),
+      {
+        initialProps: { name: 'a' },
+      },
+    );
     act(() => jest.advanceTimersByTime(1000));
     rerender({ name: 'b' });
     act(() => jest.advanceTimersByTime(1000));
