@@ -31,6 +31,31 @@ const nativeRestriction = {
   ],
 };
 
+// Core holds services and rules: no React UI, nothing of the screens or of the scope.
+const coreRestriction = {
+  patterns: [
+    ...nativeRestriction.patterns,
+    {
+      group: [
+        'react',
+        'react/*',
+        'react-dom',
+        'react-native',
+        'react-native-*',
+        '@react-navigation/*',
+        '@expo/vector-icons',
+        '@expo/vector-icons/*',
+        '**/screens',
+        '**/screens/**',
+        '**/ds-mobile-ui',
+        '**/ds-mobile-ui/**',
+        '**/service-scope',
+      ],
+      message: 'core/ holds no React UI and knows nothing of the screens.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -83,6 +108,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/torva-mechanic/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', coreRestriction],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXElement, JSXFragment', message: 'core/ draws nothing.' },
       ],
     },
   },
