@@ -2,6 +2,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
+import noSecretInLog from './eslint-rules/no-secret-in-log.js';
+
 // Native modules may only be reached through the adapters in src/platform.
 const nativeModules = [
   'expo-secure-store',
@@ -73,7 +75,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: {
+      'react-hooks': reactHooks,
+      'import-x': importX,
+      torva: { rules: { 'no-secret-in-log': noSecretInLog } },
+    },
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] } },
     },
@@ -86,6 +92,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      'torva/no-secret-in-log': 'error',
     },
   },
   {
