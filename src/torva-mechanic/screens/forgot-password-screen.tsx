@@ -33,6 +33,7 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
           value={state.phone}
           onChangeText={state.setPhone}
           disabled={state.codeSent}
+          editable={state.phoneEditable}
         />
         {state.codeSent ? (
           <>
