@@ -123,18 +123,33 @@ describe('pages', () => {
     expect(await screen.findByText('Mission #7')).toBeOnTheScreen();
   });
 
-  test('a new first page closes every page opened over the former one', async () => {
+  test('a new first page closes every page opened over the former one and its dialogs', async () => {
     let tools: Tools | null = null;
     const probe = <Probe name="accueil" onReady={(t) => (tools = t)} />;
     const { rerender } = render(inServices(probe, [], 'auth'));
     await screen.findByText('accueil');
     const first = await openProbePage(tools!, 'page 1');
     const second = await openProbePage(first.tools, 'page 2');
+    let confirmed!: Promise<boolean>;
+    let chosen!: Promise<string | null>;
+    act(() => {
+      chosen = tools!.dialogs.choose({ title: 'Moyen', options: [{ label: 'Wave', value: 'w' }] });
+      confirmed = second.tools.dialogs.confirm({
+        title: 'Terminer ?',
+        message: 'Confirmer la fin.',
+        confirmLabel: 'Terminer',
+        cancelLabel: 'Annuler',
+      });
+    });
+    await screen.findByText('Confirmer la fin.');
 
     rerender(inServices(probe, [], 'home'));
     await act(async () => Promise.all([first.closed, second.closed]));
+    await expect(confirmed).resolves.toBe(false);
+    await expect(chosen).resolves.toBeNull();
     expect(screen.queryByText('page 1')).toBeNull();
     expect(screen.queryByText('page 2')).toBeNull();
+    expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.getByText('accueil')).toBeOnTheScreen();
   });
 });

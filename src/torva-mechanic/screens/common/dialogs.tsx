@@ -1,4 +1,12 @@
-import { createContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import {
   Button,
@@ -63,10 +71,18 @@ interface OpenDialog {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+export interface DialogProviderProps {
+  children: ReactNode;
+  /** When this changes, every open dialog is dismissed (answers null): its page has gone. */
+  rootKey?: string;
+}
+
 /** Dialogs that answer, drawn above every page; a later dialog shows over an earlier one. */
-export function DialogProvider(props: { children: ReactNode }) {
+export function DialogProvider({ children, rootKey }: DialogProviderProps) {
   const [shown, setShown] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  // The dismissals of the dialogs not yet answered, outside of render state.
+  const pending = useRef(new Map<number, () => void>());
 
   const dialogs = useMemo<Dialogs>(() => {
     const open = <T,>(render: (close: CloseDialog<T>) => ReactNode) =>
@@ -77,13 +93,13 @@ export function DialogProvider(props: { children: ReactNode }) {
         const close: CloseDialog<T> = (value) => {
           if (answered) return;
           answered = true;
+          pending.current.delete(id);
           setShown((list) => list.filter((dialog) => dialog.id !== id));
           resolve(value);
         };
-        setShown((list) => [
-          ...list,
-          { id, render: () => render(close), dismiss: () => close(null) },
-        ]);
+        const dismiss = () => close(null);
+        pending.current.set(id, dismiss);
+        setShown((list) => [...list, { id, render: () => render(close), dismiss }]);
       });
     return {
       open,
@@ -97,11 +113,19 @@ export function DialogProvider(props: { children: ReactNode }) {
     };
   }, []);
 
+  const shownKey = useRef(rootKey);
+  useEffect(() => {
+    if (shownKey.current === rootKey) return;
+    shownKey.current = rootKey;
+    // A snapshot: each dismissal removes itself from the map.
+    [...pending.current.values()].forEach((dismiss) => dismiss());
+  }, [rootKey]);
+
   return (
     <DialogsContext.Provider value={dialogs}>
       {/* The host sits under the providers, so dialog contents can use them. */}
       <Portal.Host>
-        {props.children}
+        {children}
         {shown.map((dialog) => (
           <Portal key={dialog.id}>
             <Dialog visible onDismiss={dialog.dismiss} testID="dialog">
