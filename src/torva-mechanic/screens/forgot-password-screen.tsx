@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
-import { DsTextInput } from '../../ds-mobile-ui';
+import { DsTextButton, DsTextInput } from '../../ds-mobile-ui';
 import { BusyButton } from './common/busy-button';
 import type { Pages } from './common/pages';
 import { codeLength, useForgotPasswordState } from './forgot-password-screen-state';
@@ -43,7 +43,8 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
                 label="Code reçu par SMS"
                 accessibilityLabel="Code reçu par SMS"
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                // The browser's name for it is another.
+                autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
                 maxLength={codeLength}
                 value={state.code}
                 onChangeText={state.setCode}
@@ -71,9 +72,9 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
           {state.codeSent ? 'Changer le mot de passe' : 'Recevoir un code'}
         </BusyButton>
         {state.codeSent ? (
-          <Button mode="text" disabled={state.busy} onPress={state.sendCode}>
+          <DsTextButton disabled={state.busy} onPress={state.sendCode}>
             Renvoyer le code
-          </Button>
+          </DsTextButton>
         ) : null}
       </View>
     </ScrollView>

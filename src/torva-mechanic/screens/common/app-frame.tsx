@@ -7,7 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { dsPalette, dsTheme } from '../../../ds-mobile-ui';
+import { dsPalette, dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message-bar';
 import { PageStack } from './pages';
@@ -50,7 +50,7 @@ export function AppFrame({
   const [theme] = useState(dsTheme);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={dsPaperSettings}>
         <MessageBarProvider>
           <DialogProvider rootKey={rootKey}>
             <NavigationContainer

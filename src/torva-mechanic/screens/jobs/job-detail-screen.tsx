@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { DsButton, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
+import { DsButton, DsSurfaceCard, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { actionLabel, faultCodes, faultLabel, money, statusLabel } from '../../core/labels';
@@ -73,9 +73,9 @@ function BookingCard(props: { booking: JsonRecord; onDeclarePayment(): void }) {
         )}
         {canDeclarePayment(booking) ? (
           <View style={styles.start}>
-            <Button icon="cash-check" onPress={props.onDeclarePayment}>
+            <DsTextButton icon="cash-check" onPress={props.onDeclarePayment}>
               Paiement reçu du client
-            </Button>
+            </DsTextButton>
           </View>
         ) : null}
         {vehicle === '' ? null : (
@@ -127,13 +127,13 @@ function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
       )}
       {canAbandon(props.booking) ? (
         <View style={styles.start}>
-          <Button
+          <DsTextButton
             icon="cancel"
             textColor={theme.colors.error}
             onPress={() => void props.state.abandon()}
           >
             Abandonner la mission
-          </Button>
+          </DsTextButton>
         </View>
       ) : null}
     </>
