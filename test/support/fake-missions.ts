@@ -10,8 +10,24 @@ import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-a
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { MemorySecureStorage } from './memory-secure-storage';
 
+type MissionOperations =
+  | 'dispatchOffers'
+  | 'bookings'
+  | 'booking'
+  | 'conversations'
+  | 'messages'
+  | 'sendMessage'
+  | 'acceptDispatchOffer'
+  | 'unlockDispatchOffer'
+  | 'paymentProviders'
+  | 'setStatus'
+  | 'submitFieldDiagnosis'
+  | 'createSupplement'
+  | 'declareServicePayment'
+  | 'sendLocation';
+
 /** The mission operations of the API, each a mock answering from the fields below. */
-export class FakeMissionsApi {
+export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations> {
   offers: unknown[] = [];
   bookingsList: unknown[] = [];
   /** Records served by `booking`, by id. */
@@ -58,16 +74,17 @@ export class FakeMissionsApi {
 }
 
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
-export class FakeTracker {
+export class FakeTracker implements Pick<
+  InterventionTracker,
+  'syncWith' | 'follow' | 'stop' | 'allowLocation' | 'addListener' | 'sharing'
+> {
   sharing: SharingState = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
 
   syncWith = jest.fn(async (_bookings: unknown[]) => undefined);
   follow = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
   stop = jest.fn(async (_bookingId?: number | null) => undefined);
-  allowLocation = jest.fn(async (bookingId: number) =>
-    this.tell({ kind: 'sharing', bookingId }),
-  );
+  allowLocation = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

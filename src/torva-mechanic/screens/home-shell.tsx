@@ -6,8 +6,10 @@ import { BottomNavigation, Text } from 'react-native-paper';
 
 import { dsControls } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
+import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
+import { SubscriptionScreen } from './subscription/subscription-screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -72,10 +74,10 @@ function EmptyTabPage() {
 }
 
 const appTabScreens: HomeTabScreens = {
-  dashboard: EmptyTabPage,
+  dashboard: DashboardScreen,
   jobs: JobsScreen,
   kyc: EmptyTabPage,
-  plan: EmptyTabPage,
+  plan: SubscriptionScreen,
   profile: EmptyTabPage,
 };
 

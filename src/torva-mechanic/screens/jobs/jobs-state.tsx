@@ -4,12 +4,8 @@ import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import {
-  openPaymentPage,
-  readUnlockOutcome,
-  usePaymentPicker,
-  type UnlockOutcome,
-} from '../../core/payment-picker';
+import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
+import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
 import { useEvery, useLatestLoad } from '../common/latest-load';
 import { JobDetailScreen } from './job-detail-screen';
