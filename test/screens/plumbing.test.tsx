@@ -137,26 +137,6 @@ describe('pages', () => {
     expect(screen.queryByText('page 2')).toBeNull();
     expect(screen.getByText('accueil')).toBeOnTheScreen();
   });
-
-  test('a new first page dismisses the open dialogs too', async () => {
-    let tools: Tools | null = null;
-    const probe = <Probe name="accueil" onReady={(t) => (tools = t)} />;
-    const { rerender } = render(inServices(probe, [], 'home'));
-    await screen.findByText('accueil');
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = tools!.dialogs.confirm({
-        message: 'Payer l’accès ?',
-        confirmLabel: 'Payer',
-        cancelLabel: 'Annuler',
-      });
-    });
-    await screen.findByText('Payer l’accès ?');
-
-    rerender(inServices(probe, [], 'auth'));
-    await expect(answer).resolves.toBe(false);
-    expect(screen.queryByText('Payer l’accès ?')).toBeNull();
-  });
 });
 
 describe('message bar', () => {

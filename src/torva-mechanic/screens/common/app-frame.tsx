@@ -27,7 +27,7 @@ const navigationTheme: Theme = {
 export interface AppFrameProps {
   /** The first page of the stack. */
   children: ReactNode;
-  /** When this changes, every page above the first is closed, and every dialog. */
+  /** When this changes, every page above the first is closed. */
   rootKey?: string;
   /** The app's title, e.g. the web page's; none leaves the document title alone. */
   title?: string;
@@ -51,7 +51,7 @@ export function AppFrame({
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <MessageBarProvider>
-          <DialogProvider resetKey={rootKey}>
+          <DialogProvider>
             <NavigationContainer
               theme={navigationTheme}
               documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}

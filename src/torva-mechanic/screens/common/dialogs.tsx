@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import {
   Button,
@@ -71,21 +63,10 @@ interface OpenDialog {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
-/**
- * Dialogs that answer, drawn above every page; a later dialog shows over an earlier one.
- * When `resetKey` changes (the session ended), every open dialog is dismissed.
- */
-export function DialogProvider(props: { children: ReactNode; resetKey?: string }) {
+/** Dialogs that answer, drawn above every page; a later dialog shows over an earlier one. */
+export function DialogProvider(props: { children: ReactNode }) {
   const [shown, setShown] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
-  const shownKey = useRef(props.resetKey);
-  const open = useRef<OpenDialog[]>([]);
-  open.current = shown;
-  useEffect(() => {
-    if (shownKey.current === props.resetKey) return;
-    shownKey.current = props.resetKey;
-    for (const dialog of open.current) dialog.dismiss();
-  }, [props.resetKey]);
 
   const dialogs = useMemo<Dialogs>(() => {
     const open = <T,>(render: (close: CloseDialog<T>) => ReactNode) =>
