@@ -36,7 +36,9 @@ async function startApp(stored: Record<string, string>, load = true) {
   return services;
 }
 
-const authShown = () => screen.queryByText('TORVA Mécanicien');
+// The dashboard's bar carries the app's name too; the auth screen alone has this lead.
+const authShown = () =>
+  screen.queryByText('Recevez des demandes, envoyez vos devis et pilotez vos interventions.');
 const homeShown = () => screen.queryByTestId('tab-home');
 
 test('before the session is read, the root shows only a progress circle', async () => {
