@@ -8,6 +8,7 @@ import { dsControls } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
+import { KycScreen } from './kyc/kyc-screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -74,7 +75,7 @@ function EmptyTabPage() {
 const appTabScreens: HomeTabScreens = {
   dashboard: EmptyTabPage,
   jobs: JobsScreen,
-  kyc: EmptyTabPage,
+  kyc: KycScreen,
   plan: EmptyTabPage,
   profile: EmptyTabPage,
 };
