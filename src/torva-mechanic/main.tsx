@@ -1,17 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
 import { deviceLaunchScreen } from '../platform/launch-screen';
 import { deviceLocation } from '../platform/location';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
-import { appSettings, type AppSettings } from './core/config';
+import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
+import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
 export interface StartUpPlatform {
@@ -58,7 +58,12 @@ export async function main(): Promise<void> {
   try {
     settings = appSettings();
   } catch (error) {
-    show(<SettingsError message={describe(error)} />);
+    // A build that cannot reach its API safely stops here rather than talk to it.
+    const message =
+      error instanceof SettingsError
+        ? error.message
+        : 'Les réglages de cette version sont illisibles.';
+    show(<SettingsErrorScreen message={message} />);
     return;
   }
   const scope = await createServiceScope({
@@ -97,18 +102,3 @@ function AppHost(): ReactElement | null {
   }, [shown]);
   return shown;
 }
-
-/** A build with an unusable API address stops here rather than talk to it. */
-function SettingsError(props: { message: string }) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Configuration invalide</Text>
-      <Text>{props.message}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 20, fontWeight: '600' },
-});

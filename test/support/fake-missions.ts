@@ -7,8 +7,24 @@ import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-a
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { MemorySecureStorage } from './memory-secure-storage';
 
+type MissionOperations =
+  | 'dispatchOffers'
+  | 'bookings'
+  | 'booking'
+  | 'conversations'
+  | 'messages'
+  | 'sendMessage'
+  | 'acceptDispatchOffer'
+  | 'unlockDispatchOffer'
+  | 'paymentProviders'
+  | 'setStatus'
+  | 'submitFieldDiagnosis'
+  | 'createSupplement'
+  | 'declareServicePayment'
+  | 'sendLocation';
+
 /** The mission operations of the API, each a mock answering from the fields below. */
-export class FakeMissionsApi {
+export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations> {
   offers: unknown[] = [];
   bookingsList: unknown[] = [];
   /** Records served by `booking`, by id. */
@@ -54,7 +70,7 @@ export class FakeMissionsApi {
   }
 }
 
-export class FakeTracker {
+export class FakeTracker implements Pick<InterventionTracker, 'syncWith' | 'follow' | 'stop'> {
   syncWith = jest.fn(async (_bookings: unknown[]) => undefined);
   follow = jest.fn(async (_bookingId: number) => undefined);
   stop = jest.fn(async (_bookingId?: number | null) => undefined);

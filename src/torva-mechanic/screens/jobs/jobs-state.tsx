@@ -4,12 +4,8 @@ import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import {
-  openPaymentPage,
-  readUnlockOutcome,
-  usePaymentPicker,
-  type UnlockOutcome,
-} from '../../core/payment-picker';
+import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
+import { usePaymentPicker } from '../common/payment-picker';
 import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
