@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
+import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
@@ -27,6 +28,7 @@ async function startApp(stored: Record<string, string>, load = true) {
   const scope = new ServiceScope([
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
+    new FakeNotificationService().entry(),
   ]);
   render(
     <ServiceScopeProvider scope={scope}>

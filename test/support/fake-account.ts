@@ -1,6 +1,7 @@
 import type { DocumentPicker, PickedFile } from '../../src/platform/document-picker';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
+import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { quietClient } from './fake-missions';
@@ -56,4 +57,20 @@ export function accountApiServices(api: FakeAccountApi, client?: ApiClient): Ser
     { type: ApiClient, value: client ?? quietClient() },
     { type: TorvaMechanicApi, value: api.asApi() },
   ];
+}
+
+/** Records its calls in `log` (shared with other fakes to check the order of things). */
+export class FakeNotificationService implements Pick<NotificationService, 'start' | 'stop'> {
+  constructor(readonly log: string[] = []) {}
+
+  start = jest.fn(async () => {
+    this.log.push('notifications start');
+  });
+  stop = jest.fn(async () => {
+    this.log.push('notifications stop');
+  });
+
+  entry(): ServiceEntry {
+    return { type: NotificationService, value: this as unknown as NotificationService };
+  }
 }

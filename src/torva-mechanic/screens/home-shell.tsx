@@ -9,6 +9,7 @@ import { useMessageBarLift } from './common/message-bar';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
 import { KycScreen } from './kyc/kyc-screen';
+import { ProfileScreen } from './profile/profile-screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -77,7 +78,7 @@ const appTabScreens: HomeTabScreens = {
   jobs: JobsScreen,
   kyc: KycScreen,
   plan: EmptyTabPage,
-  profile: EmptyTabPage,
+  profile: ProfileScreen,
 };
 
 /** The home: five tabs kept alive side by side under a bottom navigation bar. */

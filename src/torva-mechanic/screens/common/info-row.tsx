@@ -6,8 +6,10 @@ import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 import type { DsIconName } from '../../../ds-mobile-ui';
 
 export interface InfoRowProps {
-  /** Decorative: hidden from screen readers, the texts say it all. */
+  /** Hidden from screen readers unless `iconLabel` says what it tells. */
   icon: DsIconName | ReactNode;
+  /** What the icon tells that the texts do not (e.g. whether a notification was read). */
+  iconLabel?: string;
   title: string;
   subtitle?: string;
   /** Colour of the icon and the title; the theme's by default. */
@@ -20,11 +22,25 @@ export interface InfoRowProps {
 }
 
 /** A row of a list or a card: an icon, a title over a subtitle, and something at the end. */
-export function InfoRow({ icon, title, subtitle, color, trailing, onPress, testID }: InfoRowProps) {
+export function InfoRow({
+  icon,
+  iconLabel,
+  title,
+  subtitle,
+  color,
+  trailing,
+  onPress,
+  testID,
+}: InfoRowProps) {
   const theme = useTheme<MD3Theme>();
   const content = (
     <>
-      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.icon}
+        {...(iconLabel === undefined
+          ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
+          : { accessible: true, role: 'img' as const, accessibilityLabel: iconLabel })}
+      >
         {typeof icon === 'string' ? (
           <MaterialCommunityIcons
             name={icon as DsIconName}
