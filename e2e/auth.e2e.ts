@@ -29,7 +29,8 @@ async function expectHome(page: Page) {
   for (const tab of ['Accueil', 'Missions', 'KYC', 'Forfait', 'Profil']) {
     await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   }
-  await expect(page.getByText('TORVA Mécanicien')).toHaveCount(0);
+  // The dashboard's title bar reads "TORVA Mécanicien" too; the brand header is the auth screen's.
+  await expect(page.getByTestId('ds-brand-header')).toHaveCount(0);
 }
 
 /** Where the brand header starts, from the top of the page. */

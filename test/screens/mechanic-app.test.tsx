@@ -36,7 +36,8 @@ async function startApp(stored: Record<string, string>, load = true) {
   return services;
 }
 
-const authShown = () => screen.queryByText('TORVA Mécanicien');
+// The dashboard's title bar also reads "TORVA Mécanicien": the brand header is the auth screen's own.
+const authShown = () => screen.queryByTestId('ds-brand-header');
 const homeShown = () => screen.queryByTestId('tab-home');
 
 test('before the session is read, the root shows only a progress circle', async () => {
@@ -52,7 +53,7 @@ test.each([
   ['an empty stored token', { access_token: '', refresh_token: 'ref' }],
 ])('%s opens on the auth screen', async (_case, stored) => {
   await startApp(stored);
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByTestId('ds-brand-header')).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 
@@ -72,7 +73,7 @@ test('the root follows the session: login shows the home, clearing it the auth s
   expect(authShown()).toBeNull();
 
   await act(async () => session.clear());
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByTestId('ds-brand-header')).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 
