@@ -17,6 +17,7 @@ import {
   providerData,
   vehicles,
 } from './seed-data';
+import { seedProfileHistory } from './seed-profile';
 import type { SandboxSettings } from './settings';
 
 /** A second mechanic, who competes for offers in the simulations; nobody logs in with it. */
@@ -84,6 +85,11 @@ export function seed(ctx: Ctx, { demoHash, clientHash }: SeedSecrets): void {
     const remember = ctx.db.prepare('INSERT INTO seeded_accounts (name, user_id) VALUES (?, ?)');
     remember.run('demo', demo.id);
     remember.run('client', client.id);
+    seedProfileHistory(
+      ctx,
+      demo.id,
+      others.map((other) => other.id),
+    );
     seedMissions(
       ctx,
       demo.id,
