@@ -494,7 +494,7 @@ describe('loading', () => {
     const setup = await setUp();
     setup.api.overview = { active };
     await shown(setup);
-    expect(within(screen.getByTestId('plan-card')).getByText(text)).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-plan')).getByText(text)).toBeTruthy();
   });
 
   test('the newer of two overlapping loads wins', async () => {
