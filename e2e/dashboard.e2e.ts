@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
+import { logInAsDemo, shoot } from './support/app-pages';
 import { SandboxClient } from './support/sandbox-client';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
 
 // Treichville, Abidjan.
 const mechanicPosition = { latitude: 5.3067, longitude: -4.0125 };
@@ -15,15 +15,8 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 async function openDashboard(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
-  await page.getByLabel('Mot de passe').fill('demo1234');
-  await page.getByText('Se connecter').click();
+  await logInAsDemo(page, sandbox);
   await expect(page.getByText('À traiter')).toBeVisible();
 }
 
