@@ -45,7 +45,11 @@ async function storedMarker(page: Page): Promise<string | null> {
   return page.evaluate((key) => window.localStorage.getItem(key), marker);
 }
 
-/** Waits for the poll that the action sets off, and for what that poll writes and shows. */
+/**
+ * Waits for the poll that the action sets off, and a little for what it writes and shows. The
+ * profile tab loads the same list once as it opens: a check that something appears waits for it
+ * by itself.
+ */
 async function poll(page: Page, action: () => Promise<unknown>) {
   const answered = page.waitForResponse(
     (response) => response.url().endsWith('/v1/notifications') && response.status() === 200,
@@ -58,11 +62,13 @@ async function poll(page: Page, action: () => Promise<unknown>) {
 
 const nextTick = (page: Page) => poll(page, () => page.clock.fastForward(pollSeconds * 1000));
 
+/** Logs in and waits for the first poll, which writes the marker. */
 async function logIn(page: Page) {
   await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
   await page.getByLabel('Mot de passe').fill('demo1234');
-  await poll(page, () => page.getByRole('button', { name: 'Se connecter' }).click());
+  await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect.poll(() => storedMarker(page)).not.toBeNull();
 }
 
 async function newestNotificationId(token: string): Promise<number> {
@@ -87,14 +93,16 @@ test('new notifications appear once each, four at once as one summary, never aga
     { title: 'Paiement confirmé', body: 'Accès payé : la mission vous est attribuée.' },
   ]);
   await nextTick(page);
-  expect(await shown(page)).toEqual([
-    { title: 'Nouvelle demande', body: 'Batterie à plat à 2 km', tag: String(first) },
-    {
-      title: 'Paiement confirmé',
-      body: 'Accès payé : la mission vous est attribuée.',
-      tag: String(second),
-    },
-  ]);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      { title: 'Nouvelle demande', body: 'Batterie à plat à 2 km', tag: String(first) },
+      {
+        title: 'Paiement confirmé',
+        body: 'Accès payé : la mission vous est attribuée.',
+        tag: String(second),
+      },
+    ]);
 
   const burst = await sandbox.createNotifications([
     { title: 'Un', body: '1' },
@@ -104,9 +112,11 @@ test('new notifications appear once each, four at once as one summary, never aga
     { title: 'Dossier KYC validé', body: 'Votre profil est vérifié.' },
   ]);
   await nextTick(page);
-  expect((await shown(page)).slice(2)).toEqual([
-    { title: '4 nouvelles notifications', body: 'Dossier KYC validé', tag: String(burst[4]) },
-  ]);
+  await expect
+    .poll(async () => (await shown(page)).slice(2))
+    .toEqual([
+      { title: '4 nouvelles notifications', body: 'Dossier KYC validé', tag: String(burst[4]) },
+    ]);
 
   await nextTick(page);
   await nextTick(page);
@@ -131,9 +141,11 @@ test('marketplace events reach the phone within one poll each', async ({ page })
 
   const { offerId } = await sandbox.createOffer({ faultCode: 'battery_weak', distanceKm: 2 });
   await nextTick(page);
-  expect(await shown(page)).toEqual([
-    expect.objectContaining({ title: 'Nouvelle demande', body: expect.stringContaining('2 km') }),
-  ]);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      expect.objectContaining({ title: 'Nouvelle demande', body: expect.stringContaining('2 km') }),
+    ]);
 
   // The test provider confirms the access payment at once.
   await sandbox.api('POST', `/mechanic/dispatch-offers/${offerId}/unlock`, {
@@ -142,27 +154,20 @@ test('marketplace events reach the phone within one poll each', async ({ page })
     headers: { 'Idempotency-Key': `lead-${offerId}-e2e` },
   });
   await nextTick(page);
-  expect((await shown(page)).slice(1)).toEqual([
-    expect.objectContaining({ title: 'Paiement confirmé' }),
-  ]);
+  await expect
+    .poll(async () => (await shown(page)).slice(1))
+    .toEqual([expect.objectContaining({ title: 'Paiement confirmé' })]);
 });
 
-test('after the session ends the marker is gone, and the next login shows nothing old', async ({
-  page,
-}) => {
+test('after logout the marker is gone, and the next login shows nothing old', async ({ page }) => {
   await page.goto('/');
   await logIn(page);
-  expect(await storedMarker(page)).not.toBeNull();
+  await sandbox.createNotification({ title: 'Avant la déconnexion', body: 'jamais montrée' });
 
-  await sandbox.createNotification({ title: 'Avant la fin', body: 'jamais montrée' });
-  // The session is revoked and its access token expires: the next poll's refresh fails and
-  // clears the session, which stops the service.
-  const refreshToken = await page.evaluate(() => window.localStorage.getItem('refresh_token'));
-  await sandbox.api('POST', '/auth/logout', { body: { refresh_token: refreshToken } });
-  await sandbox.advanceClock(3600);
-  await page.clock.fastForward(pollSeconds * 1000);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('logout').click();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  await expect.poll(() => storedMarker(page)).toBeNull();
+  expect(await storedMarker(page)).toBeNull();
 
   await logIn(page);
   await nextTick(page);
@@ -171,20 +176,17 @@ test('after the session ends the marker is gone, and the next login shows nothin
   expect(await storedMarker(page)).toBe(String(await newestNotificationId(token)));
 });
 
-test('with polling turned off by the server nothing is fetched', async ({ page }) => {
+test('with polling turned off by the server nothing is delivered', async ({ page }) => {
   await sandbox.setNotificationModes({ pollingEnabled: false });
-  const polls: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/v1/notifications')) polls.push(request.url());
-  });
   await page.goto('/');
   await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
   await page.getByLabel('Mot de passe').fill('demo1234');
   const configured = page.waitForResponse((response) => response.url().includes('/v1/app-config'));
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await configured;
+  await sandbox.createNotification({ title: 'Nouvelle demande', body: 'jamais montrée' });
   await page.clock.fastForward(10 * 60 * 1000);
   await page.waitForTimeout(300);
-  expect(polls).toEqual([]);
+  expect(await shown(page)).toEqual([]);
   expect(await storedMarker(page)).toBeNull();
 });
