@@ -46,6 +46,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         </DsSurfaceCard>
         <DsTextInput
           label="Années d'expérience"
+          accessibilityLabel="Années d'expérience"
           value={state.experience}
           onChangeText={state.setExperience}
           keyboardType="number-pad"
@@ -54,6 +55,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         />
         <DsTextInput
           label="Adresse de l’atelier"
+          accessibilityLabel="Adresse de l’atelier"
           value={state.address}
           onChangeText={state.setAddress}
           disabled={!state.editable}
@@ -61,6 +63,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         />
         <DsTextInput
           label="Références professionnelles"
+          accessibilityLabel="Références professionnelles"
           value={state.references}
           onChangeText={state.setReferences}
           multiline
