@@ -5,9 +5,12 @@ import { DsAppBar, DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../..
 import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { documentsOf, rejectionReason } from '../../core/kyc-dossier';
+import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { DocumentCard, documentCards } from './document-card';
 import { useKycState } from './kyc-state';
+
+const sendIcon = decorativeIcon('send');
 
 export interface KycScreenProps {
   /** Chooses the files to send. */
@@ -102,7 +105,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
           icon={
             state.submitting
               ? ({ size }) => <ActivityIndicator size={size} color={dsPalette.white} />
-              : 'send'
+              : sendIcon
           }
           disabled={!state.complete || state.submitting}
           onPress={() => void state.submit()}
