@@ -38,7 +38,9 @@ async function startApp(stored: Record<string, string>, load = true) {
   return services;
 }
 
-const authShown = () => screen.queryByText('TORVA Mécanicien');
+// The dashboard's bar also reads "TORVA Mécanicien": the auth screen is told by its lead line.
+const authLead = 'Recevez des demandes, envoyez vos devis et pilotez vos interventions.';
+const authShown = () => screen.queryByText(authLead);
 const homeShown = () => screen.queryByTestId('tab-home');
 
 test('before the session is read, the root shows only a progress circle', async () => {
@@ -54,7 +56,7 @@ test.each([
   ['an empty stored token', { access_token: '', refresh_token: 'ref' }],
 ])('%s opens on the auth screen', async (_case, stored) => {
   await startApp(stored);
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 
@@ -74,7 +76,7 @@ test('the root follows the session: login shows the home, clearing it the auth s
   expect(authShown()).toBeNull();
 
   await act(async () => session.clear());
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 

@@ -17,29 +17,39 @@ import type { NotificationBackend } from '../../src/torva-mechanic/core/notifica
 
 /** Local notifications that record what they are asked, in order, in `events`. */
 export class FakeLocalNotifications implements LocalNotificationService {
-  readonly events: string[] = [];
+  /** This fake's own calls, in order. */
+  readonly calls: string[] = [];
+
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   /** Makes `show` fail with this error while it is set. */
   showFailure: Error | null = null;
 
+  /** `events` may be shared with other fakes to see the order of calls across them. */
+  constructor(readonly events: string[] = []) {}
+
+  private note(call: string): void {
+    this.calls.push(call);
+    this.events.push(call);
+  }
+
   async initialize(settings: { defaultIcon: string }): Promise<void> {
-    this.events.push(`initialize:${settings.defaultIcon}`);
+    this.note(`initialize:${settings.defaultIcon}`);
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    this.events.push(`channel:${channel.id}`);
+    this.note(`channel:${channel.id}`);
     this.channels.push(channel);
   }
 
   async requestPermission(): Promise<boolean> {
-    this.events.push('permission');
+    this.note('permission');
     return false;
   }
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.showFailure) throw this.showFailure;
-    this.events.push(`show:${notification.id}`);
+    this.note(`show:${notification.id}`);
     this.shown.push(notification);
   }
 
@@ -56,7 +66,9 @@ interface Subscriber<T> {
 
 /** Firebase in memory: each answer can be set, and every call lands in `events`. */
 export class FakePush implements PushPlatform, PushMessaging {
-  readonly events: string[] = [];
+  /** This fake's own calls, in order. */
+  readonly calls: string[] = [];
+
   appSetUp = false;
   /** Whether the build carries a configuration of its own. */
   builtIn = true;
@@ -69,18 +81,25 @@ export class FakePush implements PushPlatform, PushMessaging {
   private readonly tokenSubscribers: Subscriber<string>[] = [];
   private readonly messageSubscribers: Subscriber<PushMessage>[] = [];
 
+  constructor(readonly events: string[] = []) {}
+
+  private note(call: string): void {
+    this.calls.push(call);
+    this.events.push(call);
+  }
+
   hasDefaultApp(): boolean {
     return this.appSetUp;
   }
 
   async setUpFromBuild(): Promise<void> {
-    this.events.push('setUpFromBuild');
+    this.note('setUpFromBuild');
     if (!this.builtIn) throw new Error('no google-services file');
     this.appSetUp = true;
   }
 
   async setUpWith(options: FirebaseAppOptions): Promise<void> {
-    this.events.push('setUpWith');
+    this.note('setUpWith');
     this.setUpOptions.push(options);
     this.appSetUp = true;
   }
@@ -91,17 +110,17 @@ export class FakePush implements PushPlatform, PushMessaging {
   }
 
   async requestPermission(request: PushPermissionRequest): Promise<PushAuthorization> {
-    this.events.push('requestPermission');
+    this.note('requestPermission');
     this.permissionRequests.push(request);
     return this.authorization;
   }
 
   async setForegroundPresentation(): Promise<void> {
-    this.events.push('presentation');
+    this.note('presentation');
   }
 
   async token(): Promise<string | null> {
-    this.events.push('token');
+    this.note('token');
     return this.deviceToken;
   }
 
@@ -114,7 +133,7 @@ export class FakePush implements PushPlatform, PushMessaging {
   }
 
   async deleteToken(): Promise<void> {
-    this.events.push('deleteToken');
+    this.note('deleteToken');
   }
 
   /** The platform renews the token. */
@@ -146,7 +165,7 @@ export class FakePush implements PushPlatform, PushMessaging {
     list.push(subscriber);
     return {
       cancel: async () => {
-        this.events.push(`cancel:${name}`);
+        this.note(`cancel:${name}`);
         subscriber.cancelled = true;
       },
     };
@@ -174,7 +193,9 @@ type Answer<T> = T | Error | (() => Promise<T>);
 
 /** The notification backend in memory; each operation answers with what the test set. */
 export class FakeNotificationBackend implements NotificationBackend {
-  readonly events: string[] = [];
+  /** This fake's own calls, in order. */
+  readonly calls: string[] = [];
+
   config: Answer<JsonRecord> = {
     notifications: { local: { enabled: true, poll_interval_seconds: 60 }, fcm: { enabled: false } },
   };
@@ -182,28 +203,35 @@ export class FakeNotificationBackend implements NotificationBackend {
   registration: Answer<void> = undefined;
   unregistration: Answer<void> = undefined;
 
+  constructor(readonly events: string[] = []) {}
+
+  private note(call: string): void {
+    this.calls.push(call);
+    this.events.push(call);
+  }
+
   appConfig(): Promise<JsonRecord> {
-    this.events.push('appConfig');
+    this.note('appConfig');
     return answer(this.config);
   }
 
   registerDevice(platform: string, token: string): Promise<void> {
-    this.events.push(`register:${platform}:${token}`);
+    this.note(`register:${platform}:${token}`);
     return answer(this.registration);
   }
 
   unregisterDevice(token: string): Promise<void> {
-    this.events.push(`unregister:${token}`);
+    this.note(`unregister:${token}`);
     return answer(this.unregistration);
   }
 
   latestNotifications(): Promise<JsonRecord[]> {
-    this.events.push('poll');
+    this.note('poll');
     return answer(this.records);
   }
 
   get polls(): number {
-    return this.events.filter((event) => event === 'poll').length;
+    return this.calls.filter((call) => call === 'poll').length;
   }
 }
 

@@ -38,7 +38,7 @@ export class MechanicBackend implements NotificationBackend {
 
 /** The app's notification service: its own channel and storage key. */
 export class NotificationService extends NotificationServiceBase {
-  constructor(backend: MechanicBackend, platform: NotificationPlatform) {
+  constructor(backend: NotificationBackend, platform: NotificationPlatform) {
     super(
       { channelId: 'torva_default', channelName: 'TORVA', keyPrefix: 'torva_mechanic' },
       backend,
