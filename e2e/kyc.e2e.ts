@@ -1,21 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
-import { openTab } from './support/account-journeys';
-import { SandboxClient } from './support/sandbox-client';
+import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
-
-test.use({ viewport: { width: 390, height: 844 } });
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-});
-
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+phoneJourneys();
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP42qQAAAQHAZjl0porAAAAAElFTkSuQmCC',

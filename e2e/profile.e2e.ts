@@ -1,27 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
-import { expectLoginPage, openTab, storedSession } from './support/account-journeys';
-import { SandboxClient } from './support/sandbox-client';
+import {
+  expectLoginPage,
+  openTab,
+  phoneJourneys,
+  sandbox,
+  shoot,
+  storedSession,
+} from './support/account-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
 // The build's public web site (its default setting).
 const webSite = 'https://torva.app';
 
-test.use({ viewport: { width: 390, height: 844 } });
+phoneJourneys();
 
 test.beforeEach(async ({ context }) => {
-  await sandbox.reset();
   // The legal pages open in a new window; the real site is not needed to see where it goes.
   await context.route(`${webSite}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>TORVA</title>' }),
   );
 });
-
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function openProfile(page: Page) {
   await openTab(page, sandbox.demoPhone, 'Profil');
