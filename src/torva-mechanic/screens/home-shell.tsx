@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../ds-mobile-ui/icons/material-community-icons';
 import { dsControls } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { useHomeShellState } from './home-shell-state';
