@@ -493,13 +493,13 @@ describe('links', () => {
     expect(await screen.findByText('Aucune application ne peut ouvrir ce lien.')).toBeOnTheScreen();
   });
 
-  test('the call opens a tel link of the trimmed phone, blanks percent-encoded', async () => {
+  test('the call dials the digits of the phone after its "+"', async () => {
     const setup = setUp(located);
     await shown(setup);
     fireEvent.press(screen.getByText('Appeler le client'));
     await flush();
 
-    expect(setup.launcher.open).toHaveBeenCalledWith('tel:+225%2007%2000');
+    expect(setup.launcher.open).toHaveBeenCalledWith('tel:+2250700');
   });
 
   test.each([

@@ -76,3 +76,22 @@ export function recordsIn(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonRecord).map((element) => ({ ...element }));
 }
+
+/**
+ * Whether lists and objects inside `value` nest more than `limit` levels deep. The walk goes
+ * one level at a time and stops at the limit, so a hostile body costs no more than that.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth += 1) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item !== 'object' || item === null) continue;
+      // One by one: spreading a list of a million values would overflow the stack.
+      for (const inner of Object.values(item)) next.push(inner);
+    }
+    if (next.length > 0 && depth >= limit) return true;
+    level = next;
+  }
+  return false;
+}
