@@ -6,7 +6,7 @@ module.exports = {
   testTimeout: 30_000,
   // Paper's icons come from the app's glyph subset, as in the bundle.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$':
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
       '<rootDir>/src/ds-mobile-ui/icons/material-community-icons.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

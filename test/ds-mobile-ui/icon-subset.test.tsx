@@ -10,6 +10,9 @@ import { fullGlyphMap, glyphSubset as computeSubset } from '../../scripts/icon-s
 
 const sourceRoot = path.join(__dirname, '..', '..', 'src');
 
+// Words of the source near an icon that happen to be glyph names too.
+const notIcons = new Set(['contain', 'email']);
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
@@ -18,22 +21,25 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Glyph names written on lines that give an icon (icon=, source=, name=, …Icon: …). */
+/**
+ * Glyph names written on a line that gives an icon (icon=, source=, name=, …Icon: …) or on the
+ * three lines after it, where a ternary's branches go.
+ */
 function iconNamesInSource(): Map<string, string> {
   const glyphs = fullGlyphMap();
   const found = new Map<string, string>();
   for (const file of sourceFiles(sourceRoot)) {
     if (file.includes(`${path.sep}icons${path.sep}`)) continue;
-    readFileSync(file, 'utf8')
-      .split('\n')
-      .forEach((line, index) => {
-        if (!/(icon|Icon|source|name)\b/.test(line)) return;
-        for (const [, name] of line.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
-          if (name in glyphs && !found.has(name)) {
-            found.set(name, `${path.relative(sourceRoot, file)}:${index + 1}`);
-          }
+    const lines = readFileSync(file, 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      if (!/(icon|Icon|source|name)\b/.test(line)) return;
+      const nearby = lines.slice(index, index + 4).join('\n');
+      for (const [, name] of nearby.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
+        if (name in glyphs && !notIcons.has(name) && !found.has(name)) {
+          found.set(name, `${path.relative(sourceRoot, file)}:${index + 1}`);
         }
-      });
+      }
+    });
   }
   return found;
 }

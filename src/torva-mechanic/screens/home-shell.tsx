@@ -70,7 +70,8 @@ const tabRoutes: TabRoute[] = [
   },
 ];
 
-const appTabScreens: HomeTabScreens = {
+/** The app's tab screens, in the order of the bar. */
+export const appTabScreens: HomeTabScreens = {
   dashboard: DashboardScreen,
   jobs: JobsScreen,
   kyc: KycScreen,
