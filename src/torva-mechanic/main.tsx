@@ -3,11 +3,17 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
 import { deviceLaunchScreen } from '../platform/launch-screen';
+import {
+  deviceLocalNotifications,
+  type LocalNotificationService,
+} from '../platform/local-notifications';
 import { deviceLocation } from '../platform/location';
+import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
+import { MechanicBackend, NotificationService } from './core/notification-service';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
@@ -18,6 +24,9 @@ export interface StartUpPlatform {
   settings: AppSettings;
   storage: SecureStorage;
   log: DebugLog;
+  localNotifications: LocalNotificationService;
+  /** Null where the platform has no push messaging. */
+  push: PushPlatform | null;
 }
 
 /** Restores the session, then creates every long-lived service once, in start-up order. */
@@ -37,6 +46,14 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     deviceName: platform.settings.deviceName,
   });
   const api = new TorvaMechanicApi(client);
+  const notifications = new NotificationService(new MechanicBackend(api), {
+    storage: platform.storage,
+    local: platform.localNotifications,
+    push: platform.push,
+    log: platform.log,
+  });
+  // A stored session starts the service now; start-up does not wait for it.
+  notifications.bindSession(session, () => session.isAuthenticated);
   const tracker = new InterventionTracker(api, deviceLocation, platform.log);
   // Only listens: a logout stops the sharing.
   tracker.bindSession(session, () => session.isAuthenticated);
@@ -45,6 +62,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
+    { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
   ]);
 }
@@ -70,6 +88,8 @@ export async function main(): Promise<void> {
     settings,
     storage: deviceSecureStorage,
     log: deviceDebugLog,
+    localNotifications: deviceLocalNotifications,
+    push: devicePushPlatform(settings.firebase),
   });
   show(
     <ServiceScopeProvider scope={scope}>

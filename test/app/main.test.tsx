@@ -27,14 +27,26 @@ jest.mock('../../src/platform/secure-storage', () => ({
     return mockHeldStorage;
   },
 }));
+// The notification service that a stored session started, to be stopped after each test.
+const mockStarted: { notifications: { stop(): Promise<void> } | null } = { notifications: null };
+
+afterEach(async () => {
+  await mockStarted.notifications?.stop();
+  mockStarted.notifications = null;
+});
+
 // The real root would start the screens; this one only shows what it was started over.
 jest.mock('../../src/torva-mechanic/mechanic-app', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { SessionStore } = jest.requireActual('../../src/torva-mechanic/core/session-store');
+  const { NotificationService } = jest.requireActual(
+    '../../src/torva-mechanic/core/notification-service',
+  );
   const { useService } = jest.requireActual('../../src/torva-mechanic/service-scope');
   return {
     MechanicApp: () => {
+      mockStarted.notifications = useService(NotificationService);
       const session = useService(SessionStore);
       return createElement(
         Text,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
+import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
@@ -27,6 +28,7 @@ async function startApp(stored: Record<string, string>, load = true) {
   const scope = new ServiceScope([
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
+    new FakeNotificationService().entry(),
   ]);
   render(
     <ServiceScopeProvider scope={scope}>
@@ -36,7 +38,9 @@ async function startApp(stored: Record<string, string>, load = true) {
   return services;
 }
 
-const authShown = () => screen.queryByText('TORVA Mécanicien');
+// The dashboard's bar also reads "TORVA Mécanicien": the auth screen is told by its lead line.
+const authLead = 'Recevez des demandes, envoyez vos devis et pilotez vos interventions.';
+const authShown = () => screen.queryByText(authLead);
 const homeShown = () => screen.queryByTestId('tab-home');
 
 test('before the session is read, the root shows only a progress circle', async () => {
@@ -44,7 +48,7 @@ test('before the session is read, the root shows only a progress circle', async 
   expect(await screen.findByTestId('session-loading')).toBeOnTheScreen();
   expect(authShown()).toBeNull();
   await act(async () => session.load());
-  expect(homeShown()).toBeOnTheScreen();
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
 });
 
 test.each([
@@ -52,7 +56,7 @@ test.each([
   ['an empty stored token', { access_token: '', refresh_token: 'ref' }],
 ])('%s opens on the auth screen', async (_case, stored) => {
   await startApp(stored);
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 
@@ -72,7 +76,7 @@ test('the root follows the session: login shows the home, clearing it the auth s
   expect(authShown()).toBeNull();
 
   await act(async () => session.clear());
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 

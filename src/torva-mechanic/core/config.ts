@@ -34,7 +34,8 @@ const defaults = {
   openStreetMapHost: 'https://www.openstreetmap.org',
 };
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+/** Hosts that are the device itself (10.0.2.2: the development machine seen from an emulator). */
+export const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
 /** Reads and checks the settings; throws a `SettingsError` for an unsafe or unusable API address. */
 export function readSettings(source: SettingsSource): AppSettings {

@@ -1,6 +1,7 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { ApiClient } from './api-client';
 import { isSet, lenientId, textForm, textOrEmpty, type JsonRecord } from './json-record';
+import { isOpenablePaymentPage } from './payment-page';
 import type { TorvaMechanicApi } from './torva-mechanic-api';
 
 /** The provider to pay with and, when it needs one, the payer's phone number. */
@@ -74,10 +75,10 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
 // Reading the answers of the payment requests. In each case the payment page, if any, is
 // opened first; the case is decided afterwards.
 
-/** The page where the payment is to be completed, or null when there is none. */
+/** The page where the payment is to be completed, or null when there is none or it is unsafe. */
 export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
-  return url === '' ? null : url;
+  return url === '' || !isOpenablePaymentPage(url) ? null : url;
 }
 
 /** Opens the payment page outside the app when there is one; whether it opened is not told. */

@@ -6,6 +6,9 @@ import { BusyButton } from './common/busy-button';
 import type { Pages } from './common/pages';
 import { codeLength, useForgotPasswordState } from './forgot-password-screen-state';
 
+// Browsers know an SMS code by another autocomplete value than devices.
+const oneTimeCode = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
 export const forgotPasswordTitle = 'Mot de passe oublié';
 const newPasswordLabel = 'Nouveau mot de passe (8 caractères, lettre et chiffre)';
 
@@ -43,8 +46,7 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
                 label="Code reçu par SMS"
                 accessibilityLabel="Code reçu par SMS"
                 keyboardType="number-pad"
-                // The browser's name for it is another.
-                autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+                autoComplete={oneTimeCode}
                 maxLength={codeLength}
                 value={state.code}
                 onChangeText={state.setCode}

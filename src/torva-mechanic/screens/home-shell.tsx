@@ -5,8 +5,12 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
+import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
+import { KycScreen } from './kyc/kyc-screen';
+import { ProfileScreen } from './profile/profile-screen';
+import { SubscriptionScreen } from './subscription/subscription-screen';
 
 /** The screens of the five tabs. */
 export interface HomeTabScreens {
@@ -70,17 +74,13 @@ const tabRoutes: TabRoute[] = [
   },
 ];
 
-/** A tab whose screen is not part of the app yet. */
-function EmptyTabPage() {
-  return <View style={styles.fill} />;
-}
-
-const appTabScreens: HomeTabScreens = {
-  dashboard: EmptyTabPage,
+/** The app's tab screens, in the order of the bar. */
+export const appTabScreens: HomeTabScreens = {
+  dashboard: DashboardScreen,
   jobs: JobsScreen,
-  kyc: EmptyTabPage,
-  plan: EmptyTabPage,
-  profile: EmptyTabPage,
+  kyc: KycScreen,
+  plan: SubscriptionScreen,
+  profile: ProfileScreen,
 };
 
 /** The home: five tabs kept alive side by side under a bottom navigation bar. */

@@ -16,6 +16,8 @@ import {
   StyleSheet,
   View,
   type Role,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import {
   Dialog,
@@ -163,8 +165,12 @@ function hiddenWhile(covered: boolean) {
 const DialogLabelContext = createContext<string | undefined>(undefined);
 
 /** The title of a dialog; it is the dialog's name for screen readers. */
-export function DialogTitle(props: { children: ReactNode }) {
-  return <Dialog.Title nativeID={useContext(DialogLabelContext)}>{props.children}</Dialog.Title>;
+export function DialogTitle(props: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return (
+    <Dialog.Title nativeID={useContext(DialogLabelContext)} style={props.style}>
+      {props.children}
+    </Dialog.Title>
+  );
 }
 
 /**
