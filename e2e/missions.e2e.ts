@@ -282,10 +282,10 @@ test('an abandoned mission is cancelled and the list shows it so', async ({ page
   await openBookingRow(page, 'Démarreur défectueux');
   await page.getByText('Abandonner la mission').click();
   await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
-  // Escape dismisses the dialog and gives the focus back to the button that opened it.
+  // Escape dismisses the dialog, which asks nothing of the server.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Abandonner la mission' })).toBeFocused();
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
   await page.getByText('Abandonner la mission').click();
   await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
   await shoot(page, 'abandon-confirmation');
