@@ -21,11 +21,11 @@ describe('build settings', () => {
     ['http://192.168.1.20/v1', /doit utiliser https/],
     ['ftp://127.0.0.1/v1', /doit utiliser https/],
     ['nonsense', /n’est pas une adresse valide/],
-    ['https://api.torva.app', /doit se terminer par « \/v1 »/],
-    ['https://api.torva.app/v2', /doit se terminer par « \/v1 »/],
-    ['https://api.torva.app/v1/bookings', /doit se terminer par « \/v1 »/],
-    ['https://api.torva.app/v1?x=1', /doit se terminer par « \/v1 »/],
-    ['http://127.0.0.1:8787', /doit se terminer par « \/v1 »/],
+    ['https://api.torva.app', /doit se terminer par «\s\/v1\s»/],
+    ['https://api.torva.app/v2', /doit se terminer par «\s\/v1\s»/],
+    ['https://api.torva.app/v1/bookings', /doit se terminer par «\s\/v1\s»/],
+    ['https://api.torva.app/v1?x=1', /doit se terminer par «\s\/v1\s»/],
+    ['http://127.0.0.1:8787', /doit se terminer par «\s\/v1\s»/],
   ])('refuses %s at start, saying why in French', (given, reason) => {
     const read = () => readSettings({ EXPO_PUBLIC_API_BASE_URL: given });
     expect(read).toThrow(SettingsError);

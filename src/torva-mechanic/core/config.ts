@@ -71,9 +71,10 @@ function checkApiBaseUrl(value: string): void {
       `L’adresse de l’API doit utiliser https (http n’est accepté qu’en local) : ${value}`,
     );
   }
-  // Every request path is written relative to the API's version root.
+  // Every request path is written relative to the API's version root. The guillemets hold
+  // their no-break spaces, so that the address is never split from them.
   if (!value.replace(/\/+$/, '').endsWith('/v1')) {
-    throw new SettingsError(`L’adresse de l’API doit se terminer par « /v1 » : ${value}`);
+    throw new SettingsError(`L’adresse de l’API doit se terminer par « /v1 » : ${value}`);
   }
 }
 
