@@ -366,7 +366,9 @@ export class NotificationServiceBase {
         await this.platform.storage.write(this.lastSeenKey, String(newest));
       }
     } catch (error) {
-      this.platform.log.log(`[notifications] vérification impossible : ${String(error)}`);
+      // A poll overtaken by a stop fails for want of a session: nothing worth telling.
+      if (current())
+        this.platform.log.log(`[notifications] vérification impossible : ${String(error)}`);
     } finally {
       this.pollBusy = false;
     }
