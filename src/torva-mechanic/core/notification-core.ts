@@ -46,7 +46,7 @@ export interface NotificationConfig {
 }
 
 /** Used when the app configuration cannot be fetched. */
-export const fallbackConfig: JsonRecord = {
+const fallbackConfig: JsonRecord = {
   notifications: {
     local: { enabled: true, poll_interval_seconds: 60 },
     fcm: { enabled: false },
@@ -82,15 +82,13 @@ function objectAt(record: JsonRecord, key: string): JsonRecord | null {
 }
 
 /** Whole seconds between polls, bounded; 60 when the value is missing or not a whole number. */
-export function pollIntervalOf(value: unknown): number {
-  const seconds = isAbsent(value)
-    ? defaultIntervalSeconds
-    : (lenientId(value) ?? defaultIntervalSeconds);
+function pollIntervalOf(value: unknown): number {
+  const seconds = lenientId(value) ?? defaultIntervalSeconds;
   return Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, seconds));
 }
 
 /** Firebase options given by the server, or null unless all four are there. */
-export function optionsFromServer(options: JsonRecord | null): FirebaseAppOptions | null {
+function optionsFromServer(options: JsonRecord | null): FirebaseAppOptions | null {
   if (options === null) return null;
   const appId = textOrEmpty(options.android_app_id);
   const apiKey = textOrEmpty(options.api_key);
@@ -101,7 +99,7 @@ export function optionsFromServer(options: JsonRecord | null): FirebaseAppOption
 }
 
 /** A record counts as read when "is_read" is true, or 1 whether as a number or as text. */
-export function isRead(record: JsonRecord): boolean {
+function isRead(record: JsonRecord): boolean {
   return record.is_read === true || (!isAbsent(record.is_read) && textForm(record.is_read) === '1');
 }
 
@@ -110,7 +108,7 @@ function idOf(record: JsonRecord): number {
 }
 
 /** A stable signed 32-bit number for a message that names no notification. */
-export function messageHash(message: PushMessage): number {
+function messageHash(message: PushMessage): number {
   const text = message.messageId ?? JSON.stringify(message);
   let hash = 0;
   for (let index = 0; index < text.length; index += 1) {
