@@ -232,6 +232,19 @@ export class SandboxClient {
     };
   }
 
+  /** Many offers and accepted bookings of the demo mechanic at once, with random details. */
+  async createMissions(counts: {
+    offers?: number;
+    bookings?: number;
+  }): Promise<{ offerIds: number[]; bookingIds: number[] }> {
+    const answer = await this.control<{ offer_ids: number[]; booking_ids: number[] }>(
+      'POST',
+      '/missions/bulk',
+      counts,
+    );
+    return { offerIds: answer.offer_ids, bookingIds: answer.booking_ids };
+  }
+
   /** Sets any status, as only the marketplace can (disputes, pending requests…). */
   async setBookingStatus(bookingId: number, status: BookingStatus): Promise<JsonObject> {
     return this.control<JsonObject>('POST', `/bookings/${bookingId}/status`, { status });

@@ -168,6 +168,45 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // Many missions at once for the demo mechanic (or the one named), to load the missions list.
+  app.post<{ Body: { offers?: number; bookings?: number; mechanic_phone?: string } }>(
+    '/missions/bulk',
+    {
+      schema: {
+        body: object({
+          offers: integer(0, 5000),
+          bookings: integer(0, 5000),
+          mechanic_phone: text(40, 1),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const mechanicId = mechanicByPhone(ctx, request.body.mechanic_phone);
+      const created = ctx.db.transaction(() => {
+        const offerIds: number[] = [];
+        const bookingIds: number[] = [];
+        for (let i = 0; i < (request.body.offers ?? 0); i += 1) {
+          offerIds.push(createOffer(ctx, offerDetails(ctx, {})));
+        }
+        for (let i = 0; i < (request.body.bookings ?? 0); i += 1) {
+          const details = offerDetails(ctx, {});
+          bookingIds.push(
+            createBooking(ctx, {
+              ...details,
+              offerId: null,
+              mechanicId,
+              status: 'accepted',
+              priceEstimate: details.estimatedAmount,
+            }),
+          );
+        }
+        return { offer_ids: offerIds, booking_ids: bookingIds };
+      })();
+      reply.status(201);
+      return created;
+    },
+  );
+
   app.post<{ Body: { status: BookingStatus } }>(
     '/bookings/:id/status',
     { schema: { body: object({ status: oneOf(bookingStatuses) }, ['status']) } },
