@@ -82,13 +82,13 @@ function objectAt(record: JsonRecord, key: string): JsonRecord | null {
 }
 
 /** Whole seconds between polls, bounded; 60 when the value is missing or not a whole number. */
-function pollIntervalOf(value: unknown): number {
+export function pollIntervalOf(value: unknown): number {
   const seconds = lenientId(value) ?? defaultIntervalSeconds;
   return Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, seconds));
 }
 
 /** Firebase options given by the server, or null unless all four are there. */
-function optionsFromServer(options: JsonRecord | null): FirebaseAppOptions | null {
+export function optionsFromServer(options: JsonRecord | null): FirebaseAppOptions | null {
   if (options === null) return null;
   const appId = textOrEmpty(options.android_app_id);
   const apiKey = textOrEmpty(options.api_key);
@@ -99,7 +99,7 @@ function optionsFromServer(options: JsonRecord | null): FirebaseAppOptions | nul
 }
 
 /** A record counts as read when "is_read" is true, or 1 whether as a number or as text. */
-function isRead(record: JsonRecord): boolean {
+export function isRead(record: JsonRecord): boolean {
   return record.is_read === true || (!isAbsent(record.is_read) && textForm(record.is_read) === '1');
 }
 
