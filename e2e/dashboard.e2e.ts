@@ -102,6 +102,22 @@ test.describe('with the position shared', () => {
   });
 });
 
+test('a cut network reads as a failed load, and "Réessayer" brings the day back', async ({
+  page,
+}) => {
+  await page.route('**/v1/bookings', (route) => route.abort('internetdisconnected'));
+  await logInAsDemo(page, sandbox);
+  const failure = page.getByTestId('dashboard-error');
+  await expect(failure).toContainText('Chargement impossible');
+  await expect(page.getByTestId('metric-active')).toHaveCount(0);
+  await shoot(page, 'dashboard-error');
+
+  await page.unroute('**/v1/bookings');
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByTestId('metric-completed')).toContainText('1');
+});
+
 test.describe('with the position refused', () => {
   test.use({ permissions: [] });
 
