@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import type { DsIconName } from '../../../ds-mobile-ui';
 
 export interface InfoRowProps {
@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   pressable: { minHeight: 56 },
   pressed: { opacity: 0.6 },
-  icon: { width: 40, alignItems: 'center' },
+  icon: { minWidth: 24, alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
 });
