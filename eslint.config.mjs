@@ -26,6 +26,10 @@ const nativeRestriction = {
   ],
   paths: [
     {
+      name: '@expo/vector-icons',
+      message: 'Icons come from ds-mobile-ui/icons, which bundles only the glyphs the app uses.',
+    },
+    {
       name: 'react-native',
       importNames: ['Linking', 'PermissionsAndroid', 'NativeModules'],
       message: 'Platform facilities are reached through src/platform only.',

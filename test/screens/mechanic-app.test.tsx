@@ -48,7 +48,7 @@ test('before the session is read, the root shows only a progress circle', async 
   expect(await screen.findByTestId('session-loading')).toBeOnTheScreen();
   expect(authShown()).toBeNull();
   await act(async () => session.load());
-  expect(homeShown()).toBeOnTheScreen();
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
 });
 
 test.each([

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../ds-mobile-ui/icons/material-community-icons';
 import { dsControls } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { DashboardScreen } from './dashboard/dashboard-screen';
@@ -70,7 +70,8 @@ const tabRoutes: TabRoute[] = [
   },
 ];
 
-const appTabScreens: HomeTabScreens = {
+/** The app's tab screens, in the order of the bar. */
+export const appTabScreens: HomeTabScreens = {
   dashboard: DashboardScreen,
   jobs: JobsScreen,
   kyc: KycScreen,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 
 import type { DsIconName } from '../../../ds-mobile-ui';
 

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import type { DsIconName } from '../../../ds-mobile-ui';
 
 export interface InfoRowProps {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Switch, Text } from 'react-native-paper';
 
@@ -13,6 +12,7 @@ import {
   rgbaFromArgb,
   type DsIconName,
 } from '../../../ds-mobile-ui';
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { deviceLocation, type LocationService } from '../../../platform/location';
 import { Decorative } from '../common/decorative';
 import { useDashboardState } from './dashboard-state';
@@ -185,7 +185,7 @@ function DashboardContent(props: {
         />
       </View>
 
-      <DsSurfaceCard testID="plan-card">
+      <DsSurfaceCard testID="dashboard-plan">
         <View style={styles.row}>
           <Decorative>
             <MaterialCommunityIcons name="medal-outline" size={24} color={dsPalette.successGreen} />

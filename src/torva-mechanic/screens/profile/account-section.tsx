@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { useDialogs, type CloseDialog } from '../common/dialogs';
