@@ -93,6 +93,29 @@ export interface ClientMessage {
   created_at: string;
 }
 
+export interface PackagedReleaseInput {
+  latest_build: number;
+  latest_version?: string;
+  minimum_build?: number;
+  update_level?: string;
+  release_notes?: string[];
+  size_bytes?: number;
+  faults?: {
+    cut_after_bytes?: number;
+    cut_requests?: number;
+    ignore_range?: boolean;
+    answer_416?: boolean;
+    wrong_digest?: boolean;
+    chunk_delay_ms?: number;
+  };
+}
+
+export interface PackageDownload {
+  build: number;
+  range: string | null;
+  status: number;
+}
+
 export class SandboxError extends Error {
   constructor(
     readonly method: string,
@@ -315,6 +338,20 @@ export class SandboxClient {
 
   async withdrawRelease(): Promise<void> {
     await this.control('DELETE', '/releases');
+  }
+
+  /**
+   * Publishes a release whose package (size_bytes, 2 MiB by default) the sandbox serves itself
+   * with range support and the faults asked; gives the manifest, size and digest included.
+   */
+  async publishPackagedRelease(release: PackagedReleaseInput): Promise<JsonObject> {
+    return (await this.control<{ manifest: JsonObject }>('POST', '/releases/packaged', release))
+      .manifest;
+  }
+
+  /** Every package download request, oldest first. */
+  async packageDownloads(): Promise<PackageDownload[]> {
+    return (await this.control<{ downloads: PackageDownload[] }>('GET', '/packages')).downloads;
   }
 
   private async control<T = JsonObject>(method: string, path: string, body?: unknown): Promise<T> {
