@@ -65,12 +65,15 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
           ) : null}
           <UpdateAction controller={controller} expanded />
           {phase === UpdatePhase.downloading && progress !== null ? (
-            <ProgressBar
-              progress={progress}
-              style={styles.bar}
-              accessibilityLabel="Progression du téléchargement"
-              testID="update-progress"
-            />
+            // On the web the bar fills its parent's height: the parent sets it.
+            <View style={styles.barPlace}>
+              <ProgressBar
+                progress={progress}
+                style={styles.bar}
+                accessibilityLabel="Progression du téléchargement"
+                testID="update-progress"
+              />
+            </View>
           ) : null}
           {errorMessage !== null ? (
             <Text
@@ -113,6 +116,7 @@ const styles = StyleSheet.create({
   notesHeading: { fontWeight: '700' },
   note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   noteText: { flex: 1 },
+  barPlace: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   hint: { fontSize: 13 },
   size: { fontSize: 12 },

@@ -36,7 +36,6 @@ export function UpdateAction({ controller, expanded = false }: UpdateActionProps
   const { phase, progress } = controller;
   const downloading = phase === UpdatePhase.downloading;
   const label = actionLabel(phase, progress);
-  const indicatorColor = theme.colors.onSurfaceDisabled;
   return (
     <Button
       mode="contained"
@@ -48,12 +47,12 @@ export function UpdateAction({ controller, expanded = false }: UpdateActionProps
           ? () => (
               <View style={styles.indicator}>
                 {progress === null ? (
-                  <ActivityIndicator size={18} color={indicatorColor} />
+                  <ActivityIndicator size={18} color={theme.colors.primary} />
                 ) : (
                   <ProgressRing
                     progress={progress}
                     size={18}
-                    color={indicatorColor}
+                    color={theme.colors.primary}
                     trackColor={theme.colors.surfaceDisabled}
                   />
                 )}
