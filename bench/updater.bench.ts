@@ -22,7 +22,7 @@ async function makePackage(path: string, size: number): Promise<void> {
   const out = createWriteStream(path);
   for (let written = 0; written < size; written += mib) {
     if (!out.write(block.subarray(0, Math.min(mib, size - written)))) {
-      await new Promise((resolve) => out.once('drain', resolve));
+      await new Promise<void>((resolve) => out.once('drain', () => resolve()));
     }
   }
   await new Promise<void>((resolve, reject) =>
