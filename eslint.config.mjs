@@ -2,6 +2,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
+import noSecretInLog from './eslint-rules/no-secret-in-log.js';
+
 // Native modules may only be reached through the adapters in src/platform.
 const nativeModules = [
   'expo-secure-store',
@@ -24,9 +26,38 @@ const nativeRestriction = {
   ],
   paths: [
     {
+      name: '@expo/vector-icons',
+      message: 'Icons come from ds-mobile-ui/icons, which bundles only the glyphs the app uses.',
+    },
+    {
       name: 'react-native',
       importNames: ['Linking', 'PermissionsAndroid', 'NativeModules'],
       message: 'Platform facilities are reached through src/platform only.',
+    },
+  ],
+};
+
+// Core holds services and rules: no React UI, nothing of the screens or of the scope.
+const coreRestriction = {
+  patterns: [
+    ...nativeRestriction.patterns,
+    {
+      group: [
+        'react',
+        'react/*',
+        'react-dom',
+        'react-native',
+        'react-native-*',
+        '@react-navigation/*',
+        '@expo/vector-icons',
+        '@expo/vector-icons/*',
+        '**/screens',
+        '**/screens/**',
+        '**/ds-mobile-ui',
+        '**/ds-mobile-ui/**',
+        '**/service-scope',
+      ],
+      message: 'core/ holds no React UI and knows nothing of the screens.',
     },
   ],
 };
@@ -48,7 +79,11 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: {
+      'react-hooks': reactHooks,
+      'import-x': importX,
+      torva: { rules: { 'no-secret-in-log': noSecretInLog } },
+    },
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] } },
     },
@@ -61,6 +96,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+      'torva/no-secret-in-log': 'error',
     },
   },
   {
@@ -83,6 +119,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['src/torva-mechanic/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', coreRestriction],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXElement, JSXFragment', message: 'core/ draws nothing.' },
       ],
     },
   },

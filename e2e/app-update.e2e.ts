@@ -1,24 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
-import { SandboxClient } from './support/sandbox-client';
+import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
-
-test.use({ viewport: { width: 390, height: 844 } });
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-  await sandbox.withdrawRelease();
-});
-
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+// A reset also withdraws any published release.
+phoneJourneys();
 
 // The web build is version 1.0.0, build 1.
 const installedBuild = 1;
@@ -130,4 +118,24 @@ test('a tampered package is refused and nothing reaches the browser', async ({ p
   ).toBeVisible();
   await expect(blocking.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
   expect(downloads).toBe(0);
+});
+
+test('the profile’s tile reads up to date when nothing is published and checks at once when tapped', async ({
+  page,
+}) => {
+  await openTab(page, sandbox.demoPhone, 'Profil');
+  const tile = page.getByTestId('update-tile');
+  await expect(tile.getByText('Version 1.0.0 (1) — à jour')).toBeVisible();
+  await tile.scrollIntoViewIfNeeded();
+  await shoot(page, 'update-tile');
+
+  // Within the 30 minutes only a tap checks again.
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '1.1.0',
+  });
+  await tile.click();
+  await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
+  await expect(tile.getByRole('button', { name: 'Installer' })).toBeVisible();
+  await expect(page.getByTestId('update-banner')).toBeVisible();
 });

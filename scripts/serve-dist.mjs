@@ -36,6 +36,8 @@ export function serveDist(dir, port, host = '127.0.0.1') {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [dir = 'dist', port = '8788'] = process.argv.slice(2);
-  await serveDist(dir, Number(port));
-  console.log(`Web build served on http://127.0.0.1:${port}`);
+  // No top-level await: the benchmarks load this module from CommonJS.
+  void serveDist(dir, Number(port)).then(() =>
+    console.log(`Web build served on http://127.0.0.1:${port}`),
+  );
 }

@@ -17,6 +17,7 @@ import {
   providerData,
   vehicles,
 } from './seed-data';
+import { seedProfileHistory } from './seed-profile';
 import type { SandboxSettings } from './settings';
 
 /** A second mechanic, who competes for offers in the simulations; nobody logs in with it. */
@@ -84,6 +85,11 @@ export function seed(ctx: Ctx, { demoHash, clientHash }: SeedSecrets): void {
     const remember = ctx.db.prepare('INSERT INTO seeded_accounts (name, user_id) VALUES (?, ?)');
     remember.run('demo', demo.id);
     remember.run('client', client.id);
+    seedProfileHistory(
+      ctx,
+      demo.id,
+      others.map((other) => other.id),
+    );
     seedMissions(
       ctx,
       demo.id,
@@ -215,9 +221,30 @@ function seedMissions(ctx: Ctx, mechanicId: number, clientId: number, others: nu
     )
     .run(twoDaysAgo, twoDaysAgo, twoDaysAgo, completed);
   invoiceCommission(ctx, mechanicId, completed);
+  seedBillingHistory(ctx, mechanicId);
   ctx.db
     .prepare(
       'INSERT INTO reviews (booking_id, mechanic_id, client_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(completed, mechanicId, others[3], 5, 'Très rapide et professionnel, merci !', twoDaysAgo);
+}
+
+/**
+ * A plan that ran out last month, a purchase abandoned before payment (no start date) and a
+ * commission already paid; the free trial stays unused.
+ */
+function seedBillingHistory(ctx: Ctx, mechanicId: number): void {
+  const daysAgo = (days: number) => ctx.clock.iso(-days * 24 * 3600);
+  const subscription = ctx.db.prepare(
+    `INSERT INTO subscriptions (mechanic_id, plan_id, plan_name, amount, status, starts_at, ends_at, created_at)
+     SELECT ?, id, name, price, ?, ?, ?, ? FROM plans WHERE name = ?`,
+  );
+  subscription.run(mechanicId, 'active', daysAgo(40), daysAgo(33), daysAgo(40), 'Hebdo');
+  subscription.run(mechanicId, 'cancelled', null, null, daysAgo(12), 'Mensuel');
+  ctx.db
+    .prepare(
+      `INSERT INTO invoices (mechanic_id, booking_id, label, amount, status, created_at, paid_at)
+       VALUES (?, NULL, ?, ?, 'paid', ?, ?)`,
+    )
+    .run(mechanicId, 'Commissions du mois dernier', 500, daysAgo(35), daysAgo(34));
 }

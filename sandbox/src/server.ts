@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { SandboxClock } from './clock';
 import type { Ctx } from './context';
+import { notificationModesOf } from './domain/app-config';
 import { openDatabase } from './db';
 import { createHttpServer } from './http/app';
 import { mechanicsOnly } from './http/guards';
@@ -60,6 +61,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     clock,
     tasks: new TaskScheduler(db, clock, logError),
     uploadDir,
+    notificationModes: notificationModesOf(settings),
   };
   registerTaskHandlers(ctx);
   await prepareMarketplace(ctx);

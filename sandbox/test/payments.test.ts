@@ -263,6 +263,45 @@ describe('access to a locked request', () => {
   });
 });
 
+describe('what the plan screen reads after the seed', () => {
+  test('no plan in force, a history with and without start date, invoices in two statuses', async () => {
+    const overview = (await api('GET', '/mechanic/subscription')).body;
+    expect(overview.active).toBeNull();
+    expect(
+      (overview.history as JsonObject[]).map((entry) => [
+        entry.plan_name,
+        entry.status,
+        entry.starts_at === null,
+      ]),
+    ).toEqual([
+      ['Mensuel', 'cancelled', true],
+      ['Hebdo', 'expired', false],
+    ]);
+    expect((overview.invoices as JsonObject[]).map((invoice) => invoice.status).sort()).toEqual([
+      'paid',
+      'pending',
+    ]);
+    expect((overview.plans as JsonObject[]).find((plan) => plan.price === 0)).toMatchObject({
+      name: 'Essai 7 jours',
+    });
+  });
+
+  test('lead-fee percentages come as numbers when whole, as text otherwise', async () => {
+    const fees = (await api('GET', '/mechanic/lead-fees')).body;
+    const percents = Object.fromEntries(
+      (fees.categories as JsonObject[]).map((category) => [
+        category.name,
+        category.lead_fee_percent,
+      ]),
+    );
+    expect(percents).toMatchObject({
+      'Batterie et démarrage': 10,
+      Freinage: '7.5',
+      Climatisation: 0,
+    });
+  });
+});
+
 describe('plans and invoices', () => {
   const subscribe = (
     planId: number,

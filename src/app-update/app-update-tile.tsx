@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, List } from 'react-native-paper';
+import { ActivityIndicator, Button, List, useTheme } from 'react-native-paper';
+
+import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
 
 import { useAppUpdateScope } from './app-update-scope';
 import { systemUpdateIcon } from './update-action';
@@ -17,6 +19,7 @@ export function tileSubtitle(controller: AppUpdateController): string {
 /** The account section's row: the installed version, a check on tap, the install button. */
 export function AppUpdateTile() {
   const controller = useAppUpdateScope();
+  const theme = useTheme();
   if (controller === null) return null;
   const checking = controller.phase === UpdatePhase.checking;
   const subtitle = tileSubtitle(controller);
@@ -29,7 +32,16 @@ export function AppUpdateTile() {
       accessibilityLabel={`Version de l’application, ${subtitle}`}
       accessibilityHint="Recherche une mise à jour"
       style={styles.row}
-      left={(props) => <List.Icon {...props} icon={systemUpdateIcon} />}
+      left={(props) => (
+        <View style={[props.style, styles.leading]}>
+          <MaterialCommunityIcons
+            name={systemUpdateIcon}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+            aria-hidden
+          />
+        </View>
+      )}
       right={() => (
         <View style={styles.trailing}>
           {controller.updateAvailable ? (
@@ -44,7 +56,12 @@ export function AppUpdateTile() {
           ) : checking ? (
             <ActivityIndicator size={20} testID="update-tile-checking" />
           ) : (
-            <Icon source="refresh" size={24} />
+            <MaterialCommunityIcons
+              name="refresh"
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+              aria-hidden
+            />
           )}
         </View>
       )}
@@ -55,6 +72,7 @@ export function AppUpdateTile() {
 
 const styles = StyleSheet.create({
   row: { minHeight: 56 },
+  leading: { justifyContent: 'center' },
   trailing: { justifyContent: 'center' },
   target: { minHeight: 48 },
 });

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DsTheme } from '../ds-mobile-ui';
+import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
 import { formatBytes } from './models';
 import { systemUpdateIcon, UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -41,7 +42,12 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={[styles.tile, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon source={systemUpdateIcon} size={44} color={theme.colors.onPrimaryContainer} />
+            <MaterialCommunityIcons
+              name={systemUpdateIcon}
+              size={44}
+              color={theme.colors.onPrimaryContainer}
+              aria-hidden
+            />
           </View>
           <Text variant="headlineSmall" style={styles.title} role="heading">
             Mise à jour requise
@@ -57,7 +63,12 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
               <Text style={styles.notesHeading}>Nouveautés</Text>
               {manifest.releaseNotes.map((note, index) => (
                 <View key={index} style={styles.note}>
-                  <Icon source="check" size={18} color={theme.colors.primary} />
+                  <MaterialCommunityIcons
+                    name="check"
+                    size={18}
+                    color={theme.colors.primary}
+                    aria-hidden
+                  />
                   <Text style={styles.noteText}>{note}</Text>
                 </View>
               ))}

@@ -1,10 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
 import { ProgressRing } from './progress-ring';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
 export const systemUpdateIcon = 'cellphone-arrow-down';
+
+// The label says it all: screen readers skip the icon.
+function SystemUpdateIcon({ size, color }: { size: number; color?: string }) {
+  return <MaterialCommunityIcons name={systemUpdateIcon} size={size} color={color} aria-hidden />;
+}
 
 /** "Téléchargement 43 %": the percentage rounded half away from zero. */
 export function downloadLabel(progress: number | null): string {
@@ -58,7 +64,7 @@ export function UpdateAction({ controller, expanded = false }: UpdateActionProps
                 )}
               </View>
             )
-          : systemUpdateIcon
+          : SystemUpdateIcon
       }
       style={expanded ? styles.expanded : undefined}
       contentStyle={expanded ? styles.expandedContent : styles.compactContent}

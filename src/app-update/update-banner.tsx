@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
 
 import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -23,7 +25,12 @@ export function UpdateBanner({ controller }: { controller: AppUpdateController }
       <View style={styles.content}>
         <View style={styles.heading}>
           <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon source="rocket-launch" size={22} color={theme.colors.onPrimaryContainer} />
+            <MaterialCommunityIcons
+              name="rocket-launch"
+              size={22}
+              color={theme.colors.onPrimaryContainer}
+              aria-hidden
+            />
           </View>
           <View style={styles.texts}>
             <Text variant="titleSmall" style={styles.title}>

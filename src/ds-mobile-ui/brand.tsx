@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icons/material-community-icons';
 import type { DsIconName } from './components';
 import { dsDefaultTextColor, dsPalette } from './theme';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
@@ -12,6 +11,7 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icons/material-community-icons';
 import { dsControls, dsPalette } from './theme';
 
 /** A glyph name of the Material Community icon set. */

@@ -1,36 +1,19 @@
-import {
-  argbFromRgb,
-  blueFromArgb,
-  DynamicScheme,
-  greenFromArgb,
-  Hct,
-  hexFromArgb,
-  redFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Brand palette, as ARGB like the colour library works with. */
-export const dsPaletteArgb = {
-  brandOrange: 0xfff58220,
-  deepOrange: 0xffaa4200,
-  white: 0xffffffff,
-  ink: 0xff14161a,
-  slate: 0xff4a4f57,
-  pageGrey: 0xfff7f8fa,
-  lineGrey: 0xffe7e8eb,
-  dangerRed: 0xffdc2626,
-  successGreen: 0xff16834a,
-  warningAmber: 0xffc7780a,
-} as const;
+import { brandScheme } from './brand-scheme';
+import {
+  argbFromHex,
+  argbFromRgb,
+  blueFromArgb,
+  dsPalette,
+  dsPaletteArgb,
+  greenFromArgb,
+  hexFromArgb,
+  redFromArgb,
+} from './palette';
 
-export type DsPaletteName = keyof typeof dsPaletteArgb;
-
-/** The same palette as React Native colour strings ("#rrggbb"). */
-export const dsPalette = Object.fromEntries(
-  Object.entries(dsPaletteArgb).map(([name, argb]) => [name, hexFromArgb(argb)]),
-) as Record<DsPaletteName, string>;
+export { dsPalette, dsPaletteArgb, type DsPaletteName } from './palette';
 
 /** "rgba(…)" of an opaque ARGB colour at the given opacity. */
 export function rgbaFromArgb(argb: number, opacity: number): string {
@@ -72,11 +55,6 @@ export type DsColors = MD3Theme['colors'] & DsExtraColors;
 
 export type DsTheme = Omit<MD3Theme, 'colors' | 'fonts'> & { colors: DsColors; fonts: DsFonts };
 
-/** Light tonal-spot scheme seeded with the brand orange. */
-export function dsScheme(): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(dsPaletteArgb.brandOrange), false, 0);
-}
-
 // Paper's tint opacities for elevation levels 1 to 5.
 const elevationTintOpacities = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
@@ -92,7 +70,17 @@ function overlay(base: number, tint: number, opacity: number): string {
   );
 }
 
-function dsColors(scheme: DynamicScheme): DsColors {
+/** Every role of the brand scheme (generated from the seed when the app is built), as ARGB. */
+type BrandRoles = Record<keyof typeof brandScheme, number>;
+
+function brandRoles(): BrandRoles {
+  return Object.fromEntries(
+    Object.entries(brandScheme).map(([name, hex]) => [name, argbFromHex(hex)]),
+  ) as BrandRoles;
+}
+
+function dsColors(): DsColors {
+  const scheme = brandRoles();
   const hex = hexFromArgb;
   const p = dsPalette;
   const surface = dsPaletteArgb.white;
@@ -140,7 +128,7 @@ function dsColors(scheme: DynamicScheme): DsColors {
     outlineVariant: hex(scheme.outlineVariant),
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
-    backdrop: rgbaFromArgb(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: rgbaFromArgb(scheme.neutralVariant20, 0.4),
     elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
   };
 }
@@ -173,7 +161,7 @@ export function dsTheme(): DsTheme {
   return {
     ...MD3LightTheme,
     dark: false,
-    colors: dsColors(dsScheme()),
+    colors: dsColors(),
     fonts: dsFonts(),
   };
 }

@@ -41,10 +41,17 @@ export interface PositionSubscription {
   cancel(): Promise<void>;
 }
 
+/** Why no position could be had (location turned off, no fix): the text the mechanic reads. */
+export const positionUnavailableText =
+  'Position introuvable : vérifiez que la localisation de l’appareil est activée.';
+
 export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** The current position at the best accuracy offered, with no time limit. */
+  /**
+   * The current position at the best accuracy offered, with no time limit; fails with
+   * `positionUnavailableText` when the platform gives none.
+   */
   currentPosition(): Promise<Position>;
   /** Starts delivering positions; errors of the stream do not end it. */
   openPositionStream(

@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import {
   positionOf,
+  positionUnavailableText,
   type LocationPermission,
   type LocationService,
   type Position,
@@ -65,11 +66,18 @@ TaskManager.defineTask<PositionTaskData>(positionTaskName, async ({ data, error 
 export const deviceLocation: LocationService = {
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
-  currentPosition: async () =>
-    positionOf(
-      (await Location.getCurrentPositionAsync({ accuracy: Location.LocationAccuracy.Highest }))
-        .coords,
-    ),
+  currentPosition: async () => {
+    let location: Location.LocationObject;
+    try {
+      location = await Location.getCurrentPositionAsync({
+        accuracy: Location.LocationAccuracy.Highest,
+      });
+    } catch {
+      // The platform's own text is English and technical.
+      throw new Error(positionUnavailableText);
+    }
+    return positionOf(location.coords);
+  },
   openPositionStream: async (settings, onPosition, onError) => {
     const own: StreamListener = { onPosition, onError };
     listener = own;

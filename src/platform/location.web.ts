@@ -1,5 +1,6 @@
 import {
   positionOf,
+  positionUnavailableText,
   type LocationPermission,
   type LocationService,
   type Position,
@@ -39,7 +40,8 @@ function currentPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     geolocation().getCurrentPosition(
       (position) => resolve(positionOf(position.coords)),
-      (error) => reject(new Error(error.message)),
+      // The browser's own text is English and technical.
+      () => reject(new Error(positionUnavailableText)),
       { enableHighAccuracy: true },
     );
   });

@@ -1,30 +1,39 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { AppUpdateController } from '../app-update/update-controller';
 import type { UpdaterPlatform } from '../app-update/updater';
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
 import { sha256Hex } from '../platform/file-digest';
 import { deviceLaunchScreen } from '../platform/launch-screen';
+import {
+  deviceLocalNotifications,
+  type LocalNotificationService,
+} from '../platform/local-notifications';
 import { deviceLocation } from '../platform/location';
 import { devicePackageFiles } from '../platform/package-files';
 import { devicePackageInfo } from '../platform/package-info';
 import { devicePackageOpener } from '../platform/package-opener';
+import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { deviceStreamedHttp } from '../platform/streamed-http';
 import { ApiClient } from './core/api-client';
-import { AppConfig, appSettings, type AppSettings } from './core/config';
+import { AppConfig, appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
+import { MechanicBackend, NotificationService } from './core/notification-service';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
+import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
 export interface StartUpPlatform {
   settings: AppSettings;
   storage: SecureStorage;
   log: DebugLog;
+  localNotifications: LocalNotificationService;
+  /** Null where the platform has no push messaging. */
+  push: PushPlatform | null;
 }
 
 /** Restores the session, then creates every long-lived service once, in start-up order. */
@@ -44,6 +53,14 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     deviceName: platform.settings.deviceName,
   });
   const api = new TorvaMechanicApi(client);
+  const notifications = new NotificationService(new MechanicBackend(api), {
+    storage: platform.storage,
+    local: platform.localNotifications,
+    push: platform.push,
+    log: platform.log,
+  });
+  // A stored session starts the service now; start-up does not wait for it.
+  notifications.bindSession(session, () => session.isAuthenticated);
   const tracker = new InterventionTracker(api, deviceLocation, platform.log);
   // Only listens: a logout stops the sharing.
   tracker.bindSession(session, () => session.isAuthenticated);
@@ -52,6 +69,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
+    { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
   ]);
 }
@@ -86,13 +104,20 @@ export async function main(): Promise<void> {
   try {
     settings = appSettings();
   } catch (error) {
-    show(<SettingsError message={describe(error)} />);
+    // A build that cannot reach its API safely stops here rather than talk to it.
+    const message =
+      error instanceof SettingsError
+        ? error.message
+        : 'Les réglages de cette version sont illisibles.';
+    show(<SettingsErrorScreen message={message} />);
     return;
   }
   const scope = await createServiceScope({
     settings,
     storage: deviceSecureStorage,
     log: deviceDebugLog,
+    localNotifications: deviceLocalNotifications,
+    push: devicePushPlatform(settings.firebase),
   });
   const updateController = createUpdateController(settings, deviceDebugLog);
   show(
@@ -126,18 +151,3 @@ function AppHost(): ReactElement | null {
   }, [shown]);
   return shown;
 }
-
-/** A build with an unusable API address stops here rather than talk to it. */
-function SettingsError(props: { message: string }) {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Configuration invalide</Text>
-      <Text>{props.message}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 20, fontWeight: '600' },
-});

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,7 +8,6 @@ import type { AppUpdateController } from '../app-update/update-controller';
 import { SessionStore } from './core/session-store';
 import { AuthScreen } from './screens/auth-screen';
 import { AppFrame } from './screens/common/app-frame';
-import { HomeShell } from './screens/home-shell';
 import { useService } from './service-scope';
 
 export const appTitle = 'TORVA Pro';
@@ -19,10 +19,20 @@ export interface MechanicAppProps {
   updateController: AppUpdateController;
 }
 
+// The home and everything under it load after the login page, in a bundle of their own on the web.
+const loadHomeShell = () => import('./screens/home-shell');
+const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
+
 /** The root: its first page follows the session, so no screen navigates to the home or away. */
 export function MechanicApp({ updateController }: MechanicAppProps) {
   const session = useService(SessionStore);
   const page: SessionPage = !session.ready ? 'waiting' : session.isAuthenticated ? 'home' : 'auth';
+  useEffect(() => {
+    if (page !== 'auth') return;
+    // Fetched while the mechanic types, so that the home opens at once after the login.
+    const frame = requestAnimationFrame(() => void loadHomeShell().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [page]);
   return (
     <AppFrame
       title={appTitle}
@@ -34,7 +44,15 @@ export function MechanicApp({ updateController }: MechanicAppProps) {
       )}
     >
       <StatusBar style="dark" />
-      {page === 'waiting' ? <WaitingPage /> : page === 'home' ? <HomeShell /> : <AuthScreen />}
+      {page === 'waiting' ? (
+        <WaitingPage />
+      ) : page === 'home' ? (
+        <Suspense fallback={<WaitingPage />}>
+          <HomeShell />
+        </Suspense>
+      ) : (
+        <AuthScreen />
+      )}
     </AppFrame>
   );
 }

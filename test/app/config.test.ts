@@ -1,6 +1,6 @@
 import { InstalledVersion } from '../../src/app-update/models';
 import type { UpdaterPlatform } from '../../src/app-update/updater';
-import { AppConfig, readSettings } from '../../src/torva-mechanic/core/config';
+import { AppConfig, readSettings, SettingsError } from '../../src/torva-mechanic/core/config';
 
 describe('build settings', () => {
   test('defaults point at the local sandbox marketplace', () => {
@@ -19,12 +19,19 @@ describe('build settings', () => {
   });
 
   test.each([
-    'http://api.torva.app/v1',
-    'http://192.168.1.20/v1',
-    'ftp://127.0.0.1/v1',
-    'nonsense',
-  ])('refuses %s at start', (given) => {
-    expect(() => readSettings({ EXPO_PUBLIC_API_BASE_URL: given })).toThrow(/API base URL/);
+    ['http://api.torva.app/v1', /doit utiliser https/],
+    ['http://192.168.1.20/v1', /doit utiliser https/],
+    ['ftp://127.0.0.1/v1', /doit utiliser https/],
+    ['nonsense', /n’est pas une adresse valide/],
+    ['https://api.torva.app', /doit se terminer par « \/v1 »/],
+    ['https://api.torva.app/v2', /doit se terminer par « \/v1 »/],
+    ['https://api.torva.app/v1/bookings', /doit se terminer par « \/v1 »/],
+    ['https://api.torva.app/v1?x=1', /doit se terminer par « \/v1 »/],
+    ['http://127.0.0.1:8787', /doit se terminer par « \/v1 »/],
+  ])('refuses %s at start, saying why in French', (given, reason) => {
+    const read = () => readSettings({ EXPO_PUBLIC_API_BASE_URL: given });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(reason);
   });
 
   test('push options only when all four are given', () => {

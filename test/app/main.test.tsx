@@ -27,14 +27,26 @@ jest.mock('../../src/platform/secure-storage', () => ({
     return mockHeldStorage;
   },
 }));
+// The notification service that a stored session started, to be stopped after each test.
+const mockStarted: { notifications: { stop(): Promise<void> } | null } = { notifications: null };
+
+afterEach(async () => {
+  await mockStarted.notifications?.stop();
+  mockStarted.notifications = null;
+});
+
 // The real root would start the screens; this one only shows what it was started over.
 jest.mock('../../src/torva-mechanic/mechanic-app', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { SessionStore } = jest.requireActual('../../src/torva-mechanic/core/session-store');
+  const { NotificationService } = jest.requireActual(
+    '../../src/torva-mechanic/core/notification-service',
+  );
   const { useService } = jest.requireActual('../../src/torva-mechanic/service-scope');
   return {
     MechanicApp: () => {
+      mockStarted.notifications = useService(NotificationService);
       const session = useService(SessionStore);
       return createElement(
         Text,
@@ -102,16 +114,23 @@ describe('main', () => {
     expect(mockLaunchScreen.hide).toHaveBeenCalledTimes(1);
   });
 
-  test('an unsafe API address shows the settings error and reads no session', async () => {
-    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://api.example.ci/v1';
-    mockStorage.backing = new MemorySecureStorage({ access_token: 'a' });
-    mockStorage.gate = Promise.resolve();
-    const { main, host } = freshStart();
-    await main();
-    const Host = host();
-    render(<Host />);
-    expect(screen.getByText('Configuration invalide')).toBeOnTheScreen();
-    expect(screen.getByText(/must use https/)).toBeOnTheScreen();
-    expect(mockStorage.backing.calls).toEqual([]);
-  });
+  test.each([
+    ['an unsafe API address', 'http://api.example.ci/v1', /doit utiliser https/],
+    ['an API address off its version root', 'https://api.example.ci', /« \/v1 »/],
+  ])(
+    '%s shows the settings error in the brand page and reads no session',
+    async (_case, url, reason) => {
+      process.env.EXPO_PUBLIC_API_BASE_URL = url;
+      mockStorage.backing = new MemorySecureStorage({ access_token: 'a' });
+      mockStorage.gate = Promise.resolve();
+      const { main, host } = freshStart();
+      await main();
+      const Host = host();
+      render(<Host />);
+      expect(screen.getByText('Configuration invalide')).toBeOnTheScreen();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(screen.getByTestId('ds-brand-header')).toBeOnTheScreen();
+      expect(mockStorage.backing.calls).toEqual([]);
+    },
+  );
 });

@@ -1,8 +1,10 @@
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { readSettings } from '../../src/torva-mechanic/core/config';
+import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { createServiceScope } from '../../src/torva-mechanic/main';
+import { FakeLocalNotifications } from '../support/fake-notifications';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 
 function platform(storage: MemorySecureStorage) {
@@ -13,20 +15,32 @@ function platform(storage: MemorySecureStorage) {
       settings: readSettings({}),
       storage,
       log: { log: (line: string) => lines.push(line) },
+      localNotifications: new FakeLocalNotifications(),
+      push: null,
     },
   };
 }
+
+// A stored session starts the notification service; stopping it ends its timer.
+let notifications: NotificationService | null = null;
+
+afterEach(async () => {
+  await notifications?.stop();
+  notifications = null;
+});
 
 describe('start-up', () => {
   test('restores the stored session before the services exist', async () => {
     const storage = new MemorySecureStorage({ access_token: 'tok-a', refresh_token: 'tok-r' });
     const { platform: given } = platform(storage);
     const scope = await createServiceScope(given);
+    notifications = scope.get(NotificationService);
     const session = scope.get(SessionStore);
     expect(session.ready).toBe(true);
     expect(session.isAuthenticated).toBe(true);
     expect(scope.entry(SessionStore).observed).toBe(true);
     expect(scope.get(TorvaMechanicApi)).toBeInstanceOf(TorvaMechanicApi);
+    expect(notifications).toBeInstanceOf(NotificationService);
     expect(scope.get(ApiClient).httpClient.defaults.baseURL).toBe('http://127.0.0.1:8787/v1');
   });
 

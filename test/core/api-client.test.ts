@@ -43,6 +43,14 @@ const refreshGranted: Handler = () => ({
   json: { access_token: 'new-access', refresh_token: 'new-refresh' },
 });
 
+/** Polls until `done` holds; the server answers on its own schedule. */
+async function waitFor(done: () => boolean) {
+  for (let tries = 0; !done(); tries += 1) {
+    if (tries > 200) throw new Error('waited too long');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function failureOf(promise: Promise<unknown>) {
   try {
     await promise;
@@ -230,30 +238,93 @@ describe('refresh hook', () => {
     },
   );
 
-  test('two near-simultaneous 401s make one refresh: the other fails at once', async () => {
+  /** Sends requests whose 401s all come back while the renewal is held open. */
+  async function refusedDuringRefresh(refresh: Handler) {
     let releaseRefresh = () => {};
     const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
     server.handler = tokenServer(async (request) => {
       await refreshHeld;
-      return refreshGranted(request);
+      return refresh(request);
     });
-    const { client } = await clientWith(loggedIn);
-    const outcomes = ['/a', '/b'].map((path) =>
-      client.httpClient.get(path).then(
-        (response) => ({ path, status: response.status }),
-        (error: unknown) => ({ path, status: isAxiosError(error) ? error.response?.status : -1 }),
+    const services = await clientWith(loggedIn);
+    const { client } = services;
+    const sent = [
+      client.httpClient.get('/mechanic/dispatch-offers'),
+      client.httpClient.get('/bookings'),
+      client.httpClient.post(
+        '/mechanic/dispatch-offers/42/unlock',
+        { provider: 'wave', phone: '0700' },
+        { headers: { 'Idempotency-Key': 'lead-42-1700000000000' } },
+      ),
+    ];
+    const outcomes = sent.map((request) =>
+      request.then(
+        (response) => ({ status: response.status, body: response.data as unknown }),
+        (error: unknown) => failureOf(Promise.reject(error)),
       ),
     );
-    // While the refresh is held, only the 401 of the second request can come back.
-    const first = await Promise.race(outcomes);
-    expect(first.status).toBe(401);
+    // Every first refusal has come back while the renewal is still held.
+    await waitFor(() => server.requests.filter((r) => r.path !== refreshPath).length === 3);
+    await waitFor(() => server.requestsTo(refreshPath).length === 1);
     releaseRefresh();
-    const settled = await Promise.all(outcomes);
-    expect(settled.map((outcome) => outcome.status).sort()).toEqual([200, 401]);
+    return { ...services, outcomes: await Promise.all(outcomes) };
+  }
+
+  test('401s that arrive during a renewal wait for it and are repeated once, one renewal', async () => {
+    const { outcomes, session } = await refusedDuringRefresh(refreshGranted);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([200, 200, 200]);
     expect(server.requestsTo(refreshPath)).toHaveLength(1);
-    const repeatedPath = settled.find((outcome) => outcome.status === 200)?.path;
-    expect(server.requestsTo(`/v1${repeatedPath}`)).toHaveLength(2);
-    expect(server.requestsTo(`/v1${first.path}`)).toHaveLength(1);
+    for (const path of ['/v1/mechanic/dispatch-offers', '/v1/bookings']) {
+      expect(server.requestsTo(path).map((r) => r.headers.authorization)).toEqual([
+        'Bearer old-access',
+        'Bearer new-access',
+      ]);
+    }
+    const unlocks = server.requestsTo('/v1/mechanic/dispatch-offers/42/unlock');
+    expect(unlocks.map((r) => r.headers['idempotency-key'])).toEqual([
+      'lead-42-1700000000000',
+      'lead-42-1700000000000',
+    ]);
+    expect(unlocks[1].text).toBe(unlocks[0].text);
+    expect(session.accessToken).toBe('new-access');
+  });
+
+  test('a failed renewal fails every waiting request with its first 401; nothing repeated', async () => {
+    const { outcomes, session } = await refusedDuringRefresh(() => ({
+      status: 401,
+      json: { message: 'refresh refused' },
+    }));
+    expect(outcomes).toEqual([
+      { status: 401, body: { message: 'first refusal' } },
+      { status: 401, body: { message: 'first refusal' } },
+      { status: 401, body: { message: 'first refusal' } },
+    ]);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+    expect(server.requests).toHaveLength(4);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  test('a 401 for a token renewed since it was sent is repeated without a second renewal', async () => {
+    let releaseSlow = () => {};
+    const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+    const fast = tokenServer(refreshGranted);
+    server.handler = async (request) => {
+      if (request.path === '/v1/slow' && request.headers.authorization === 'Bearer old-access') {
+        await slowHeld;
+      }
+      return fast(request);
+    };
+    const { client } = await clientWith(loggedIn);
+    const slow = client.httpClient.get('/slow');
+    await waitFor(() => server.requestsTo('/v1/slow').length === 1);
+    await client.httpClient.get('/bookings');
+    releaseSlow();
+    expect((await slow).status).toBe(200);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+    expect(server.requestsTo('/v1/slow').map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
   });
 
   test('a later 401 after a finished refresh may refresh again', async () => {
@@ -312,6 +383,15 @@ describe('message', () => {
     const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
     expect(isAxiosError(error)).toBe(true);
     expect(client.message(error)).toBe(expected);
+  });
+
+  test('of a body nested 10,000 levels deep, which it does not walk to the bottom', async () => {
+    const deep = `${'{"message":'.repeat(10_000)}"X"${'}'.repeat(10_000)}`;
+    server.handler = () => ({ status: 422, raw: `{"error":${deep},"message":${deep}}` });
+    const { client } = await clientWith({});
+    const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
+    expect(client.message(error)).toBe('Une erreur est survenue');
+    expect(client.message({ message: JSON.parse(deep) })).toBe('Une erreur est survenue');
   });
 
   test('of a network failure without a response', async () => {

@@ -91,7 +91,7 @@ describe('DsStatusBadge', () => {
 describe('DsMetricCard', () => {
   test('shows the icon in primary, the value on one line and the caption on two', async () => {
     renderWithTheme(
-      <DsMetricCard label="Terminées" value="12 500 000 000 FCFA" icon="check-circle-outline" />,
+      <DsMetricCard label="Terminées" value="12 500 000 000 FCFA" icon="check-circle" />,
     );
     const value = await screen.findByText('12 500 000 000 FCFA');
     expect(value.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
@@ -191,7 +191,7 @@ describe('DsButton', () => {
 
 describe('DsFab and DsAppBar', () => {
   test('the floating action button is deep orange with a white label', async () => {
-    renderWithTheme(<DsFab icon="plus" label="Ajouter" testID="fab" onPress={() => {}} />);
+    renderWithTheme(<DsFab icon="send" label="Ajouter" testID="fab" onPress={() => {}} />);
     expect(flatStyle(await screen.findByText('Ajouter'))).toMatchObject({ color: '#ffffff' });
     expect(flatStyle(screen.getByTestId('fab-container'))).toMatchObject({
       backgroundColor: '#aa4200',

@@ -2,6 +2,7 @@ import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import {
   activeBookingId,
   InterventionTracker,
+  permissionAnswerLimitMs,
 } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { interventionTrackingSettings } from '../../src/torva-mechanic/core/tracking-settings';
@@ -211,6 +212,84 @@ describe('InterventionTracker', () => {
     expect(location.open).toHaveLength(1);
   });
 
+  describe('what it tells the screens', () => {
+    test('sharing only once the stream is open, idle once stopped', async () => {
+      const { tracker } = setUp();
+      const seen: string[] = [];
+      tracker.addListener(() => seen.push(JSON.stringify(tracker.sharing)));
+      await tracker.follow(5);
+      await tracker.follow(5);
+      await tracker.stop(5);
+      expect(seen).toEqual(['{"kind":"sharing","bookingId":5}', '{"kind":"idle"}']);
+    });
+
+    test.each<[string, (location: FakeLocation) => void]>([
+      [
+        'a refused permission',
+        (location) => {
+          location.permission = 'denied';
+          location.answer = 'denied';
+        },
+      ],
+      [
+        'a stream that cannot start',
+        (location) => {
+          location.openPositionStream = () => Promise.reject(new Error('service refusé'));
+        },
+      ],
+    ])('%s leaves the booking unavailable', async (_case, breakIt) => {
+      const { location, tracker } = setUp();
+      breakIt(location);
+      await tracker.follow(5);
+      expect(tracker.sharing).toEqual({ kind: 'unavailable', bookingId: 5 });
+      await tracker.stop(5);
+      expect(tracker.sharing).toEqual({ kind: 'idle' });
+    });
+
+    test('after a refusal, reloads do not ask again; the mechanic asking does', async () => {
+      const { location, tracker } = setUp();
+      location.permission = 'denied';
+      location.answer = 'denied';
+      await tracker.follow(5);
+      await tracker.syncWith([booking(5, 'arrived')]);
+      await tracker.follow(5);
+      expect(location.events).toEqual([
+        'check:denied',
+        'request:denied',
+        'check:denied',
+        'check:denied',
+      ]);
+
+      location.answer = 'granted';
+      await tracker.allowLocation(5);
+      expect(location.events.slice(4)).toEqual([
+        'check:denied',
+        'request:granted',
+        'open:Intervention #5 en cours',
+      ]);
+      expect(tracker.sharing).toEqual({ kind: 'sharing', bookingId: 5 });
+    });
+
+    test('a permission prompt left unanswered does not hold the queue', async () => {
+      jest.useFakeTimers();
+      try {
+        const { location, tracker } = setUp();
+        location.permission = 'denied';
+        location.requestPermission = () => new Promise(() => undefined);
+        void tracker.follow(5);
+        const stopped = jest.fn();
+        void tracker.stop().then(stopped);
+        await jest.advanceTimersByTimeAsync(permissionAnswerLimitMs - 1);
+        expect(stopped).not.toHaveBeenCalled();
+        await jest.advanceTimersByTimeAsync(1);
+        expect(stopped).toHaveBeenCalled();
+        expect(location.open).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
   describe('bound to the session', () => {
     async function boundTracker() {
       const setup = setUp();
@@ -236,6 +315,36 @@ describe('InterventionTracker', () => {
       await tracker.stop(12345);
 
       expect(location.open).toHaveLength(1);
+    });
+
+    test('a follow queued behind a logout, or asked after it, opens nothing', async () => {
+      const { location, tracker, session } = await boundTracker();
+      let grant!: (value: 'granted') => void;
+      location.checkPermission = () => new Promise((resolve) => (grant = resolve));
+      const following = tracker.follow(9);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await session.clear();
+      grant('granted');
+      await following;
+      await tracker.follow(10);
+      await tracker.syncWith([booking(11, 'on_the_way')]);
+
+      expect(location.events).toEqual([]);
+      expect(tracker.sharing).toEqual({ kind: 'idle' });
+    });
+
+    test('a logout while the stream opens closes it at once', async () => {
+      const { location, tracker, session } = await boundTracker();
+      const open = location.openPositionStream.bind(location);
+      location.openPositionStream = async (...args) => {
+        await session.clear();
+        return open(...args);
+      };
+      await tracker.follow(9);
+      await tracker.stop(12345);
+
+      expect(location.open).toEqual([]);
+      expect(tracker.sharing).toEqual({ kind: 'idle' });
     });
 
     test('binding evaluates nothing at once', async () => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { dsControls } from '../../src/ds-mobile-ui';
+import type { MissionItem } from '../../src/torva-mechanic/core/mission-records';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
+import { missionRows, type MissionRow } from '../../src/torva-mechanic/screens/jobs/jobs-state';
 import {
   FakeMissionsApi,
   FakeTracker,
@@ -188,7 +190,9 @@ describe('missions list', () => {
     expect(await screen.findByText('Accepter')).toBeOnTheScreen();
   });
 
-  test('reloads every 15 seconds without the indicator; a failed reload empties the list; each load syncs the tracker', async () => {
+  const offlineLine = 'Connexion impossible : affichage de la dernière liste reçue.';
+
+  test('reloads every 15 seconds without the indicator; a failed reload keeps the list under the offline line', async () => {
     jest.useFakeTimers();
     const { api, tracker, render } = setUp();
     api.offers = [freeOffer];
@@ -207,25 +211,72 @@ describe('missions list', () => {
 
     api.bookings.mockRejectedValueOnce(new Error('réseau'));
     await act(async () => jest.advanceTimersByTime(15_000));
-    expect(await screen.findByText('Aucune mission disponible.')).toBeOnTheScreen();
+    expect(await screen.findByText(offlineLine)).toBeOnTheScreen();
+    expect(screen.getByText('Payer 1,000 FCFA')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune mission disponible.')).toBeNull();
     expect(screen.queryByText('réseau')).toBeNull();
+    expect(tracker.syncWith).toHaveBeenCalledTimes(2);
 
+    api.offers = [freeOffer];
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(await screen.findByText('Accepter')).toBeOnTheScreen();
+    expect(screen.queryByText(offlineLine)).toBeNull();
     expect(tracker.syncWith).toHaveBeenCalledTimes(3);
   });
 
-  test('a failed first load keeps the indicator until the next tick', async () => {
-    jest.useFakeTimers();
+  test('a failed first load says so with "Réessayer", which loads again', async () => {
     const { api, render } = setUp();
-    api.dispatchOffers.mockRejectedValueOnce(new Error('réseau'));
+    let fail!: (error: Error) => void;
+    api.dispatchOffers.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     api.offers = [freeOffer];
     render();
-    await flush();
     expect(screen.getByTestId('missions-loading')).toBeOnTheScreen();
+    await act(async () => fail(new Error('réseau')));
+    expect(screen.getByText('Connexion impossible.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune mission disponible.')).toBeNull();
 
-    await act(async () => jest.advanceTimersByTime(15_000));
+    let answer!: (offers: unknown[]) => void;
+    api.dispatchOffers.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
+    await act(async () => answer([freeOffer]));
     expect(screen.getByText('Accepter')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
+  });
+
+  test('an older answer released after a newer one is dropped, and never reaches the tracker', async () => {
+    jest.useFakeTimers();
+    const { api, tracker, render } = setUp();
+    const onTheWay = { ...acceptedBooking, status: 'on_the_way' };
+    const completed = { ...acceptedBooking, status: 'completed' };
+    render();
+    await screen.findByText('Aucune mission disponible.');
+    let older!: (bookings: unknown[]) => void;
+    api.bookings.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    // The next tick finds that reload still running and does nothing.
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(api.bookings).toHaveBeenCalledTimes(2);
+
+    api.bookingsList = [completed];
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Awa Koné • Terminée')).toBeOnTheScreen();
+    await act(async () => older([onTheWay]));
+
+    expect(screen.getByText('Awa Koné • Terminée')).toBeOnTheScreen();
+    expect(screen.queryByText('Awa Koné • Mécanicien en route')).toBeNull();
+    expect(tracker.syncWith.mock.calls).toEqual([[[]], [[completed]]]);
+  });
+
+  test('a load in flight when the screen goes (a logout) never reaches the tracker', async () => {
+    const { api, tracker, render } = setUp();
+    let answer!: (bookings: unknown[]) => void;
+    api.bookings.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view = render();
+    view.unmount();
+    await act(async () => answer([{ ...acceptedBooking, status: 'on_the_way' }]));
+
+    expect(tracker.syncWith).not.toHaveBeenCalled();
   });
 
   test('no request after the screen went away', async () => {
@@ -262,6 +313,103 @@ describe('missions list', () => {
       expect(tracker.syncWith).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('rows', () => {
+  test.each<[string, Array<Record<string, unknown>>, string[]]>([
+    [
+      'kind and id',
+      [
+        { kind: 'offer', id: 1 },
+        { kind: 'booking', id: 1 },
+      ],
+      ['offer-1', 'booking-1'],
+    ],
+    ['an id sent as digits', [{ kind: 'booking', id: '17' }], ['booking-17']],
+    [
+      'a record listed twice',
+      [{ kind: 'offer', id: 2 }, { kind: 'offer', id: 2 }, { kind: 'offer' }],
+      ['offer-2', 'offer-2#2', 'offer-null'],
+    ],
+  ])('are keyed by %s, never by position', (_case, items, keys) => {
+    expect(missionRows(items as MissionItem[]).map((row) => row.key)).toEqual(keys);
+  });
+
+  test('an offer arriving above keeps each card on its own record', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    api.offers = [freeOffer];
+    render();
+    await screen.findByText('Accepter');
+    const keyOf = () => {
+      const list = screen.UNSAFE_getByType(FlatList);
+      return (list.props.data as MissionRow[]).map((row) => list.props.keyExtractor(row));
+    };
+    expect(keyOf()).toEqual(['offer-1']);
+    api.offers = [lockedOffer, freeOffer];
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(keyOf()).toEqual(['offer-2', 'offer-1']);
+  });
+});
+
+describe('double taps', () => {
+  test('"Accepter" is busy while it runs: a double tap accepts once', async () => {
+    const { api, render } = setUp();
+    api.offers = [freeOffer];
+    let accepted!: (bookingId: number) => void;
+    api.acceptDispatchOffer.mockReturnValueOnce(new Promise((resolve) => (accepted = resolve)));
+    render();
+    const button = await screen.findByText('Accepter');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Chargement…'));
+
+    expect(api.acceptDispatchOffer).toHaveBeenCalledTimes(1);
+    api.records.set(30, acceptedBooking);
+    await act(async () => accepted(30));
+    expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+  });
+
+  test('"Payer" tapped twice opens one confirmation and sends one unlock', async () => {
+    const { api, render } = setUp();
+    api.offers = [lockedOffer];
+    api.providers = [{ code: 'test', name: 'Test' }];
+    render();
+    const button = await screen.findByText('Payer 1,000 FCFA');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await flush();
+    expect(screen.getAllByText('Payer l’accès : 1,000 FCFA')).toHaveLength(1);
+    const confirm = screen.getByTestId('dialog-confirm');
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await flush();
+
+    expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['https://pay.example/2', true],
+    ['javascript:alert(1)', false],
+    ['intent://pay#Intent;scheme=tel;end', false],
+    ['http://pay.example/2', false],
+  ])('a payment page %s is opened: %s', async (url, opened) => {
+    const { api, launcher, render } = setUp();
+    api.offers = [lockedOffer];
+    api.providers = [{ code: 'test', name: 'Test' }];
+    api.unlockDispatchOffer.mockResolvedValueOnce({ payment_url: url });
+    render();
+    fireEvent.press(await screen.findByText('Payer 1,000 FCFA'));
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+    expect(
+      await screen.findByText('La mission vous sera attribuée dès la confirmation du paiement.'),
+    ).toBeOnTheScreen();
+    expect(launcher.open.mock.calls).toEqual(opened ? [[url]] : []);
+  });
 });
 
 describe('opening bookings', () => {

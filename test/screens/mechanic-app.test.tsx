@@ -4,6 +4,7 @@ import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
+import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { FakeUpdater } from '../support/fake-updater';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
@@ -29,6 +30,7 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
   const scope = new ServiceScope([
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
+    new FakeNotificationService().entry(),
   ]);
   render(
     <ServiceScopeProvider scope={scope}>
@@ -38,7 +40,9 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
   return services;
 }
 
-const authShown = () => screen.queryByText('TORVA Mécanicien');
+// The dashboard's bar also reads "TORVA Mécanicien": the auth screen is told by its lead line.
+const authLead = 'Recevez des demandes, envoyez vos devis et pilotez vos interventions.';
+const authShown = () => screen.queryByText(authLead);
 const homeShown = () => screen.queryByTestId('tab-home');
 
 test('before the session is read, the root shows only a progress circle', async () => {
@@ -46,7 +50,7 @@ test('before the session is read, the root shows only a progress circle', async 
   expect(await screen.findByTestId('session-loading')).toBeOnTheScreen();
   expect(authShown()).toBeNull();
   await act(async () => session.load());
-  expect(homeShown()).toBeOnTheScreen();
+  expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
 });
 
 test.each([
@@ -54,7 +58,7 @@ test.each([
   ['an empty stored token', { access_token: '', refresh_token: 'ref' }],
 ])('%s opens on the auth screen', async (_case, stored) => {
   await startApp(stored);
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 
@@ -74,7 +78,7 @@ test('the root follows the session: login shows the home, clearing it the auth s
   expect(authShown()).toBeNull();
 
   await act(async () => session.clear());
-  expect(await screen.findByText('TORVA Mécanicien')).toBeOnTheScreen();
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
   expect(homeShown()).toBeNull();
 });
 

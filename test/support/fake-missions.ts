@@ -1,14 +1,33 @@
 import type { UrlLauncher } from '../../src/platform/url-launcher';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
-import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import {
+  InterventionTracker,
+  type SharingState,
+} from '../../src/torva-mechanic/core/intervention-tracker';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { MemorySecureStorage } from './memory-secure-storage';
 
+type MissionOperations =
+  | 'dispatchOffers'
+  | 'bookings'
+  | 'booking'
+  | 'conversations'
+  | 'messages'
+  | 'sendMessage'
+  | 'acceptDispatchOffer'
+  | 'unlockDispatchOffer'
+  | 'paymentProviders'
+  | 'setStatus'
+  | 'submitFieldDiagnosis'
+  | 'createSupplement'
+  | 'declareServicePayment'
+  | 'sendLocation';
+
 /** The mission operations of the API, each a mock answering from the fields below. */
-export class FakeMissionsApi {
+export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations> {
   offers: unknown[] = [];
   bookingsList: unknown[] = [];
   /** Records served by `booking`, by id. */
@@ -54,10 +73,29 @@ export class FakeMissionsApi {
   }
 }
 
-export class FakeTracker {
+/** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
+export class FakeTracker implements Pick<
+  InterventionTracker,
+  'syncWith' | 'follow' | 'stop' | 'allowLocation' | 'addListener' | 'sharing'
+> {
+  sharing: SharingState = { kind: 'idle' };
+  private readonly listeners = new Set<() => void>();
+
   syncWith = jest.fn(async (_bookings: unknown[]) => undefined);
-  follow = jest.fn(async (_bookingId: number) => undefined);
+  follow = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
   stop = jest.fn(async (_bookingId?: number | null) => undefined);
+  allowLocation = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** What the tracker tells the screens from now on. */
+  tell(state: SharingState): void {
+    this.sharing = state;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export function fakeLauncher(): UrlLauncher & { open: jest.Mock; canOpen: jest.Mock } {

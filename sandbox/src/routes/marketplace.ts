@@ -21,6 +21,14 @@ function choiceOf(body: { provider?: string | null; phone?: string | null }): Pa
   return { provider: body.provider ?? null, phone: body.phone ?? null };
 }
 
+/**
+ * A whole percentage goes out as a number, a fractional one as text ("7.5"), the way a decimal
+ * column is serialised: clients must read both.
+ */
+function percentAsSent(percent: number): number | string {
+  return Number.isInteger(percent) ? percent : String(percent);
+}
+
 /** Dispatch offers, payments and plans. */
 export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/mechanic/dispatch-offers', async (request) => ({
@@ -56,7 +64,10 @@ export function marketplaceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mechanic = mechanicOf(request);
     return {
       lead_fee_enabled: ctx.settings.leadFeesEnabled,
-      categories: categories(ctx),
+      categories: categories(ctx).map((category) => ({
+        ...category,
+        lead_fee_percent: percentAsSent(category.lead_fee_percent),
+      })),
       payments: allPaymentsOf(ctx, mechanic.id, 'lead'),
     };
   });

@@ -6,7 +6,14 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { isAbsent, isJsonRecord, recordOrEmpty, textForm, textOrNull } from './json-record';
+import {
+  isAbsent,
+  isJsonRecord,
+  nestsDeeperThan,
+  recordOrEmpty,
+  textForm,
+  textOrNull,
+} from './json-record';
 import type { SessionStore } from './session-store';
 
 export interface ApiClientOptions {
@@ -21,16 +28,26 @@ const receiveTimeoutMs = 20_000;
 
 const genericErrorText = 'Une erreur est survenue';
 
+// Deeper error bodies are not read: no server message is nested that far.
+const deepestMessageBody = 32;
+
+/** Marks a request already repeated with a renewed token: it is never repeated again. */
+const repeatedOnce = Symbol('repeatedOnce');
+
+type RepeatableRequest = InternalAxiosRequestConfig & { [repeatedOnce]?: true };
+
 /**
  * The one HTTP transport to the backend: signs requests with the access token, renews the
- * token pair once on a 401 and repeats the refused request.
+ * token pair once on a 401 and repeats the refused request. Requests refused while a renewal
+ * runs wait for it and are repeated with the new token, so one renewal serves them all.
  */
 export class ApiClient {
   readonly httpClient: AxiosInstance;
   readonly deviceName: string;
 
   private readonly baseUrl: string;
-  private refreshing = false;
+  /** The renewal under way; it settles once the session holds the new pair, or was cleared. */
+  private refreshing: Promise<void> | null = null;
 
   constructor(
     private readonly session: SessionStore,
@@ -52,11 +69,15 @@ export class ApiClient {
     );
   }
 
-  /** The French text to show for any error. */
+  /** The French text to show for any error; never throws, whatever the error holds. */
   message(error: unknown): string {
-    if (isAxiosError(error)) return messageOfBody(error.response?.data);
-    if (error instanceof Error) return error.message;
-    return textForm(error);
+    try {
+      if (isAxiosError(error)) return messageOfBody(error.response?.data);
+      if (error instanceof Error) return textOfMessage(error.message);
+      return textOfMessage(error);
+    } catch {
+      return genericErrorText;
+    }
   }
 
   private signed(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -66,24 +87,61 @@ export class ApiClient {
   }
 
   private async repeatAfterRefresh(error: unknown): Promise<AxiosResponse> {
-    const refreshToken = this.session.refreshToken;
-    if (!isRefusedToken(error) || refreshToken === null || this.refreshing) throw error;
-    const request = error.config;
-    this.refreshing = true;
+    if (!isRefusedToken(error)) throw error;
+    const request: RepeatableRequest = error.config;
+    // A repeat refused again is not renewed twice; its caller decides below.
+    if (request[repeatedOnce]) throw error;
+    if (this.refreshing === null) {
+      const refreshToken = this.session.refreshToken;
+      if (refreshToken === null) throw error;
+      // Sent before a renewal that has finished since: the new token may well be accepted.
+      if (!this.signedWithCurrentToken(request)) return this.repeatOrEnd(request, error);
+      this.refreshing = this.refresh(refreshToken).finally(() => {
+        this.refreshing = null;
+      });
+    }
     try {
-      await this.refresh(refreshToken);
-      request.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
+      await this.refreshing;
+    } catch {
+      // The renewal failed (and cleared the session): every request it held fails with the
+      // refusal that brought it here.
+      throw error;
+    }
+    return this.repeatOrEnd(request, error);
+  }
+
+  /**
+   * Sends the refused request again with the session's token; headers (an Idempotency-Key
+   * included) and body stay as they were. If the repeat fails for any reason the session ends
+   * and the caller gets the first refusal.
+   */
+  private async repeatOrEnd(request: RepeatableRequest, refusal: unknown): Promise<AxiosResponse> {
+    request[repeatedOnce] = true;
+    request.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
+    try {
       return await this.httpClient.request(request);
     } catch {
       await this.session.clear().catch(() => undefined);
-      // The caller sees the refusal that started it all, not what went wrong afterwards.
-      throw error;
-    } finally {
-      this.refreshing = false;
+      throw refusal;
     }
   }
 
+  private signedWithCurrentToken(request: InternalAxiosRequestConfig): boolean {
+    const token = this.session.accessToken;
+    return token === null || request.headers.get('Authorization') === `Bearer ${token}`;
+  }
+
+  /** Renews the token pair; a failure clears the session before it is passed on. */
   private async refresh(refreshToken: string): Promise<void> {
+    try {
+      await this.renewPair(refreshToken);
+    } catch (failure) {
+      await this.session.clear().catch(() => undefined);
+      throw failure;
+    }
+  }
+
+  private async renewPair(refreshToken: string): Promise<void> {
     // A plain client: no bearer header and no refresh of its own.
     const plain = axios.create({ baseURL: this.baseUrl });
     const answer = await plain.post<unknown>('/auth/refresh', {
@@ -109,7 +167,12 @@ function isRefusedToken(error: unknown): error is RefusedTokenError {
 function messageOfBody(body: unknown): string {
   if (!isJsonRecord(body)) return genericErrorText;
   const inner = body.error;
-  if (isJsonRecord(inner) && !isAbsent(inner.message)) return textForm(inner.message);
+  if (isJsonRecord(inner) && !isAbsent(inner.message)) return textOfMessage(inner.message);
   if (isAbsent(body.message)) return genericErrorText;
-  return textForm(body.message);
+  return textOfMessage(body.message);
+}
+
+/** A message in its text form, unless it nests deeper than any real message would. */
+function textOfMessage(message: unknown): string {
+  return nestsDeeperThan(message, deepestMessageBody) ? genericErrorText : textForm(message);
 }

@@ -36,9 +36,10 @@ const defaults = {
   openStreetMapHost: 'https://www.openstreetmap.org',
 };
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+/** Hosts that are the device itself (10.0.2.2: the development machine seen from an emulator). */
+export const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
-/** Reads and checks the settings; throws a clear error for an unsafe API address. */
+/** Reads and checks the settings; throws a `SettingsError` for an unsafe or unusable API address. */
 export function readSettings(source: SettingsSource): AppSettings {
   const apiBaseUrl = clean(source.EXPO_PUBLIC_API_BASE_URL) ?? defaults.apiBaseUrl;
   checkApiBaseUrl(apiBaseUrl);
@@ -54,17 +55,27 @@ export function readSettings(source: SettingsSource): AppSettings {
   };
 }
 
+/** A build whose settings cannot be used; its message is shown to the mechanic. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
 function checkApiBaseUrl(value: string): void {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`API base URL is not a valid address: ${value}`);
+    throw new SettingsError(`L’adresse de l’API n’est pas une adresse valide : ${value}`);
   }
-  if (url.protocol === 'https:' || isLoopbackHttp(value)) return;
-  throw new Error(
-    `API base URL must use https (plain http is accepted on loopback only): ${value}`,
-  );
+  if (url.protocol !== 'https:' && !isLoopbackHttp(value)) {
+    throw new SettingsError(
+      `L’adresse de l’API doit utiliser https (http n’est accepté qu’en local) : ${value}`,
+    );
+  }
+  // Every request path is written relative to the API's version root.
+  if (!value.replace(/\/+$/, '').endsWith('/v1')) {
+    throw new SettingsError(`L’adresse de l’API doit se terminer par « /v1 » : ${value}`);
+  }
 }
 
 /** A plain-http address on this machine (or the emulator's host): development only. */

@@ -25,11 +25,19 @@ export function isSet(value: unknown): boolean {
   return value === true;
 }
 
-/** The value written as text: a number in decimal, a text unchanged, an absent value as "null". */
+// No record the app reads nests this deep; writing a deeper one out would overflow the stack.
+const deepestWrittenValue = 64;
+
+/**
+ * The value written as text: a number in decimal, a text unchanged, an absent value as
+ * "null", lists and objects as JSON ("…" when they nest too deep to be written).
+ */
 export function textForm(value: unknown): string {
   if (isAbsent(value)) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    return nestsDeeperThan(value, deepestWrittenValue) ? '…' : JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -75,4 +83,23 @@ export function numberOrNull(value: unknown): number | null {
 export function recordsIn(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonRecord).map((element) => ({ ...element }));
+}
+
+/**
+ * Whether lists and objects inside `value` nest more than `limit` levels deep. The walk goes
+ * one level at a time and stops at the limit, so a hostile body costs no more than that.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth += 1) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item !== 'object' || item === null) continue;
+      // One by one: spreading a list of a million values would overflow the stack.
+      for (const inner of Object.values(item)) next.push(inner);
+    }
+    if (next.length > 0 && depth >= limit) return true;
+    level = next;
+  }
+  return false;
 }

@@ -7,7 +7,7 @@ const unexpectedAnswer = 'Réponse inattendue du serveur.';
 
 /** The typed operations of the backend; one request per call (two for a document upload). */
 export class TorvaMechanicApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(readonly client: ApiClient) {}
 
   async login(phone: string, password: string): Promise<JsonRecord> {
     return this.object('POST', '/auth/login', {
@@ -263,7 +263,8 @@ export class TorvaMechanicApi {
   }
 }
 
-function copiedRecord(value: unknown): JsonRecord {
+/** A fresh copy of an answer that must be a JSON object; anything else is a type error. */
+export function copiedRecord(value: unknown): JsonRecord {
   if (!isJsonRecord(value)) throw new TypeError(unexpectedAnswer);
   return { ...value };
 }

@@ -1,13 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../../ds-mobile-ui/icons/material-community-icons';
 import { dsControls } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
+import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
+import { KycScreen } from './kyc/kyc-screen';
+import { ProfileScreen } from './profile/profile-screen';
+import { SubscriptionScreen } from './subscription/subscription-screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,17 +70,13 @@ const tabRoutes: TabRoute[] = [
   },
 ];
 
-/** A tab whose screen is not part of the app yet. */
-function EmptyTabPage() {
-  return <View style={styles.fill} />;
-}
-
-const appTabScreens: HomeTabScreens = {
-  dashboard: EmptyTabPage,
+/** The app's tab screens, in the order of the bar. */
+export const appTabScreens: HomeTabScreens = {
+  dashboard: DashboardScreen,
   jobs: JobsScreen,
-  kyc: EmptyTabPage,
-  plan: EmptyTabPage,
-  profile: EmptyTabPage,
+  kyc: KycScreen,
+  plan: SubscriptionScreen,
+  profile: ProfileScreen,
 };
 
 /** The home: five tabs kept alive side by side under a bottom navigation bar. */

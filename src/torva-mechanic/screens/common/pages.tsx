@@ -1,4 +1,4 @@
-import type { ParamListBase } from '@react-navigation/native';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackHeaderProps,
@@ -128,6 +128,31 @@ export function usePageTitle(title: string | null): void {
   );
   // Before paint, so that the header never shows a stale title.
   useLayoutEffect(() => setTitle(title ?? ''), [setTitle, title]);
+}
+
+/**
+ * Calls `callback` each time the page the caller is shown in becomes the top page again,
+ * e.g. back from a page opened over it; not when it is first shown.
+ */
+export function usePageReturn(callback: () => void): void {
+  const navigation = useNavigation();
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 }
 
 function useStackFrame(): StackFrame {

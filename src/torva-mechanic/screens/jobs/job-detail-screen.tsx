@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { DsButton, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
@@ -15,6 +15,7 @@ import {
   isActiveStatus,
   nextStatus,
 } from '../../core/mission-records';
+import { BusyButton } from '../common/busy-button';
 import { DropdownField } from '../common/dropdown-field';
 import { usePages, usePageTitle } from '../common/pages';
 import { MechanicChatScreen } from './chat-screen';
@@ -41,17 +42,21 @@ export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: Job
   const booking = state.booking ?? {};
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <BookingCard booking={booking} onDeclarePayment={() => void state.declarePayment()} />
+      <BookingCard
+        booking={booking}
+        declaring={state.isBusy('declaration')}
+        onDeclarePayment={() => void state.declarePayment()}
+      />
       <LinkActions booking={booking} state={state} />
       <StatusActions booking={booking} state={state} />
       <DiagnosisSection booking={booking} state={state} />
       <ChatButton state={state} />
-      {isActiveStatus(booking.status) ? <SharingCard /> : null}
+      {isActiveStatus(booking.status) ? <SharingCard state={state} /> : null}
     </ScrollView>
   );
 }
 
-function BookingCard(props: { booking: JsonRecord; onDeclarePayment(): void }) {
+function BookingCard(props: { booking: JsonRecord; declaring: boolean; onDeclarePayment(): void }) {
   const { booking } = props;
   const vehicle =
     `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim();
@@ -73,9 +78,9 @@ function BookingCard(props: { booking: JsonRecord; onDeclarePayment(): void }) {
         )}
         {canDeclarePayment(booking) ? (
           <View style={styles.start}>
-            <Button icon="cash-check" onPress={props.onDeclarePayment}>
+            <BusyButton icon="cash-check" busy={props.declaring} onPress={props.onDeclarePayment}>
               Paiement reçu du client
-            </Button>
+            </BusyButton>
           </View>
         ) : null}
         {vehicle === '' ? null : (
@@ -117,23 +122,26 @@ function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
   return (
     <>
       {next === null ? null : (
-        <DsButton
+        <BusyButton
+          mode="contained"
           icon="arrow-right"
           contentStyle={styles.forward}
+          busy={props.state.isBusy('advance')}
           onPress={() => void props.state.advance(next)}
         >
           {actionLabel(next)}
-        </DsButton>
+        </BusyButton>
       )}
       {canAbandon(props.booking) ? (
         <View style={styles.start}>
-          <Button
+          <BusyButton
             icon="cancel"
             textColor={theme.colors.error}
+            busy={props.state.isBusy('abandon')}
             onPress={() => void props.state.abandon()}
           >
             Abandonner la mission
-          </Button>
+          </BusyButton>
         </View>
       ) : null}
     </>
@@ -164,13 +172,15 @@ function DiagnosisSection(props: { booking: JsonRecord; state: JobDetailState })
         onChangeText={state.setExplanation}
         testID="explanation-input"
       />
-      <DsButton
+      <BusyButton
+        mode="contained"
         icon="clipboard-check-outline"
         disabled={!canSubmitDiagnosis(booking)}
+        busy={state.isBusy('diagnosis')}
         onPress={() => void state.submitDiagnosis()}
       >
         Confirmer le diagnostic
-      </DsButton>
+      </BusyButton>
     </View>
   );
 }
@@ -194,14 +204,36 @@ function ChatButton({ state }: { state: JobDetailState }) {
   );
 }
 
-function SharingCard() {
+/** Says whether the position is really shared, and offers to allow it when it is not. */
+function SharingCard({ state }: { state: JobDetailState }) {
   const theme = useTheme<MD3Theme>();
+  if (state.gps === null) return null;
+  const active = state.gps === 'active';
   return (
-    <DsSurfaceCard>
+    <DsSurfaceCard testID="gps-card">
       <View style={styles.sharing}>
-        <Icon source="map-marker-radius" size={24} color={theme.colors.primary} />
-        <Text>Partage GPS actif.</Text>
+        <Icon
+          source={active ? 'map-marker-radius' : 'map-marker-off'}
+          size={24}
+          color={active ? theme.colors.primary : theme.colors.error}
+        />
+        <Text style={styles.sharingText}>
+          {active ? 'Partage GPS actif.' : 'Partage GPS inactif : autorisez la localisation.'}
+        </Text>
       </View>
+      {active ? null : (
+        <View style={styles.start}>
+          <BusyButton
+            mode="outlined"
+            icon="crosshairs-gps"
+            style={styles.allow}
+            busy={state.isBusy('location')}
+            onPress={() => void state.allowLocation()}
+          >
+            Autoriser la localisation
+          </BusyButton>
+        </View>
+      )}
     </DsSurfaceCard>
   );
 }
@@ -215,4 +247,6 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   forward: { flexDirection: 'row-reverse' },
   sharing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sharingText: { flex: 1 },
+  allow: { marginTop: 12 },
 });

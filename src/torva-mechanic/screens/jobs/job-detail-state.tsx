@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { appSettings } from '../../core/config';
@@ -15,32 +15,64 @@ import {
   wholeFrancsText,
   type PaymentDeclaration,
 } from './payment-declaration';
+import { useBusyActions } from '../common/busy-actions';
+import { useEvery, useLatestLoad } from '../common/latest-load';
+import { usePageReturn } from '../common/pages';
 import { geoLink, mapPageLink, telLink } from './mission-links';
 import { useMissionServices } from './mission-services';
 
 const noAppText = 'Aucune application ne peut ouvrir ce lien.';
+
+/** The page refreshes itself this often while shown, so that the server's changes appear. */
+export const bookingRefreshMs = 15_000;
+
+/** The actions of the page that take no second tap while they run. */
+export type JobAction = 'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'location';
+
+/**
+ * What the GPS card says for an active booking: shared for real, or not shared because the
+ * location was refused or the stream could not start; null while the tracker has no answer.
+ */
+export type GpsCard = 'active' | 'inactive' | null;
 
 export interface JobDetailState {
   /** Null before the first successful load. */
   booking: JsonRecord | null;
   loading: boolean;
   conversation: BookingConversation;
+  gps: GpsCard;
   chosenFault: string | null;
   chooseFault(code: string): void;
   explanation: string;
   setExplanation(text: string): void;
+  isBusy(action: JobAction): boolean;
   advance(nextStatus: string): Promise<void>;
   abandon(): Promise<void>;
   submitDiagnosis(): Promise<void>;
   declarePayment(): Promise<void>;
+  /** "Autoriser la localisation": asks for the permission again and shares. */
+  allowLocation(): Promise<void>;
   navigate(latitude: number, longitude: number): Promise<void>;
   open(link: string): Promise<void>;
   call(phone: string): Promise<void>;
 }
 
+interface PageAnswer {
+  record: PromiseSettledResult<JsonRecord>;
+  conversations: PromiseSettledResult<unknown[]>;
+}
+
+/** What was typed in a declaration the server refused, to offer it again. */
+interface DeclarationDraft {
+  amountText: string;
+  method: string;
+}
+
 /** One booking's page: its record, its actions, and the position sharing its status asks for. */
 export function useJobDetailState(bookingId: number, launcher: UrlLauncher): JobDetailState {
   const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
+  const loads = useLatestLoad();
+  const busy = useBusyActions();
   const [booking, setBooking] = useState<JsonRecord | null>(null);
   const [conversations, setConversations] = useState<unknown[]>([]);
   const [loading, setLoading] = useState(true);
@@ -48,29 +80,57 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   const [explanation, setExplanation] = useState('');
   // The record as last stored, for decisions taken right after a load.
   const latest = useRef<JsonRecord | null>(null);
+  const draft = useRef<DeclarationDraft | null>(null);
+  const sharing = useSyncExternalStore(
+    useCallback((listener: () => void) => tracker.addListener(listener), [tracker]),
+    () => tracker.sharing,
+  );
 
   const startTracking = useCallback(() => void tracker.follow(bookingId), [tracker, bookingId]);
   const stopTracking = useCallback(() => tracker.stop(bookingId), [tracker, bookingId]);
 
-  const load = useCallback(async () => {
-    try {
-      const [record, list] = await Promise.all([api.booking(bookingId), api.conversations()]);
-      if (stillShown()) {
-        latest.current = record;
-        setBooking(record);
-        setConversations(list);
-        if (isActiveStatus(record.status)) startTracking();
-      }
-    } catch (error) {
-      showError(error);
-    } finally {
-      if (stillShown()) setLoading(false);
-    }
-  }, [api, bookingId, showError, startTracking, stillShown]);
+  // The booking and the chat do not depend on each other: either may fail alone.
+  const fetchPage = useCallback(async (): Promise<PageAnswer> => {
+    const [record, list] = await Promise.allSettled([api.booking(bookingId), api.conversations()]);
+    return { record, conversations: list };
+  }, [api, bookingId]);
+
+  /**
+   * Loads the page. Only the newest answer of a shown page is stored and reaches the tracker.
+   * A periodic load does nothing while another runs and fails silently.
+   */
+  const load = useCallback(
+    async (periodic = false) => {
+      const refusal: { reason?: unknown; failed: boolean } = { failed: false };
+      const store = ({ record, conversations: list }: PageAnswer) => {
+        if (record.status === 'fulfilled') {
+          latest.current = record.value;
+          setBooking(record.value);
+          if (isActiveStatus(record.value.status)) startTracking();
+        }
+        if (list.status === 'fulfilled') setConversations(list.value);
+        const refused = [record, list].find((answer) => answer.status === 'rejected');
+        if (refused) {
+          refusal.failed = true;
+          refusal.reason = refused.reason;
+        }
+        setLoading(false);
+      };
+      await (periodic ? loads.tick(fetchPage, store) : loads.run(fetchPage, store));
+      if (refusal.failed && !periodic) showError(refusal.reason);
+    },
+    [fetchPage, loads, showError, startTracking],
+  );
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  useEvery(bookingRefreshMs, () => {
+    if (stillShown()) void load(true);
+  });
+  // Back from the chat: the client may have answered a supplement meanwhile.
+  usePageReturn(() => void load(true));
 
   const record = booking ?? {};
 
@@ -83,79 +143,99 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
       return;
     }
     await load();
-    if (isActiveStatus(next)) startTracking();
+    if (isActiveStatus(next) && stillShown()) startTracking();
+    // Stopping still applies once the page has gone: the booking no longer needs sharing.
     if (next === 'completed' || next === 'cancelled') await stopTracking();
   };
 
-  const advance = async (next: string) => {
-    if (next === 'completed') {
-      const confirmed = await dialogs.confirm({
-        title: 'Terminer l’intervention ?',
-        message:
-          'Le client sera invité à confirmer la fin du service. Cette étape ne peut pas être annulée.',
-        cancelLabel: 'Pas encore',
-        confirmLabel: 'Terminer',
-        confirmStyle: 'filled',
-      });
-      if (!confirmed) return;
-    }
-    await status(next);
-  };
-
-  const abandon = async () => {
-    const confirmed = await dialogs.confirm({
-      title: 'Abandonner la mission ?',
-      message:
-        'Le client sera prévenu et TORVA traitera sa demande. Le gain prévu pour cette mission sera annulé.',
-      cancelLabel: 'Continuer la mission',
-      confirmLabel: 'Abandonner',
-      confirmStyle: 'danger',
-    });
-    if (!confirmed) return;
-    await status('cancelled');
-    if (stillShown() && textOrEmpty(latest.current?.status) === 'cancelled') pages.close();
-  };
-
-  const submitDiagnosis = async () => {
-    const faultCode = chosenFault ?? textOrEmpty(record.breakdown_type);
-    if (faultCode === '') {
-      bar.show('Choisissez la panne constatée');
-      return;
-    }
-    try {
-      const result = await api.submitFieldDiagnosis(bookingId, faultCode);
-      if (isSet(result.supplement_required)) {
-        const supplement = await api.createSupplement(bookingId, faultCode, explanation.trim());
-        if (stillShown()) {
-          bar.show(
-            `Supplément de ${money(supplement.supplement_amount)} envoyé au client. Attendez son accord avant les travaux supplémentaires.`,
-          );
-        }
-      } else if (stillShown()) {
-        bar.show('Diagnostic terrain enregistré et envoyé à Pravex pour validation.');
+  const advance = (next: string) =>
+    busy.run('advance', async () => {
+      if (next === 'completed') {
+        const confirmed = await dialogs.confirm({
+          title: 'Terminer l’intervention ?',
+          message:
+            'Le client sera invité à confirmer la fin du service. Cette étape ne peut pas être annulée.',
+          cancelLabel: 'Pas encore',
+          confirmLabel: 'Terminer',
+          confirmStyle: 'filled',
+        });
+        // An answer given after the page went sends nothing.
+        if (!confirmed || !stillShown()) return;
       }
-      await load();
-    } catch (error) {
-      showError(error);
-    }
-  };
+      await status(next);
+    });
 
-  const declarePayment = async () => {
-    const answer = await dialogs.open<PaymentDeclaration>((close) => (
-      <PaymentDeclarationContent
-        initialAmount={wholeFrancsText(bookingAmount(record))}
-        close={close}
-      />
-    ));
-    if (answer === null || answer.amount === null || !stillShown()) return;
-    try {
-      await api.declareServicePayment(bookingId, answer.amount, answer.method);
+  const abandon = () =>
+    busy.run('abandon', async () => {
+      const confirmed = await dialogs.confirm({
+        title: 'Abandonner la mission ?',
+        message:
+          'Le client sera prévenu et TORVA traitera sa demande. Le gain prévu pour cette mission sera annulé.',
+        cancelLabel: 'Continuer la mission',
+        confirmLabel: 'Abandonner',
+        confirmStyle: 'danger',
+      });
+      if (!confirmed || !stillShown()) return;
+      await status('cancelled');
+      if (stillShown() && textOrEmpty(latest.current?.status) === 'cancelled') pages.close();
+    });
+
+  const submitDiagnosis = () =>
+    busy.run('diagnosis', async () => {
+      const faultCode = chosenFault ?? textOrEmpty(record.breakdown_type);
+      if (faultCode === '') {
+        bar.show('Choisissez la panne constatée');
+        return;
+      }
+      try {
+        const result = await api.submitFieldDiagnosis(bookingId, faultCode);
+        if (isSet(result.supplement_required)) {
+          const supplement = await api.createSupplement(bookingId, faultCode, explanation.trim());
+          if (stillShown()) {
+            bar.show(
+              `Supplément de ${money(supplement.supplement_amount)} envoyé au client. Attendez son accord avant les travaux supplémentaires.`,
+            );
+          }
+        } else if (stillShown()) {
+          bar.show('Diagnostic terrain enregistré et envoyé à Pravex pour validation.');
+        }
+        await load();
+      } catch (error) {
+        showError(error);
+      }
+    });
+
+  const declarePayment = () =>
+    busy.run('declaration', async () => {
+      const offered = draft.current ?? {
+        amountText: wholeFrancsText(bookingAmount(record)),
+        method: 'cash',
+      };
+      const answer = await dialogs.open<PaymentDeclaration>((close) => (
+        <PaymentDeclarationContent
+          initialAmount={offered.amountText}
+          initialMethod={offered.method}
+          close={close}
+        />
+      ));
+      if (answer === null || answer.amount === null || !stillShown()) return;
+      try {
+        await api.declareServicePayment(bookingId, answer.amount, answer.method);
+      } catch (error) {
+        // Offered again as typed, so the mechanic only corrects what the server refused.
+        draft.current = { amountText: answer.amountText, method: answer.method };
+        showError(error);
+        return;
+      }
+      draft.current = null;
       if (stillShown()) bar.show('Paiement déclaré.');
       await load();
-    } catch (error) {
-      showError(error);
-    }
-  };
+    });
+
+  const allowLocation = () =>
+    busy.run('location', async () => {
+      if (stillShown()) await tracker.allowLocation(bookingId);
+    });
 
   const open = async (link: string) => {
     const opened = await launcher.open(link).catch(() => false);
@@ -167,20 +247,33 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
     if (!opened) await open(mapPageLink(appSettings().openStreetMapHost, latitude, longitude));
   };
 
+  const call = async (phone: string) => {
+    const link = telLink(phone);
+    if (link === null) bar.show(noAppText);
+    else await open(link);
+  };
+
+  const shownBooking = sharing.kind === 'idle' ? null : sharing.bookingId;
+  const gps: GpsCard =
+    shownBooking !== bookingId ? null : sharing.kind === 'sharing' ? 'active' : 'inactive';
+
   return {
     booking,
     loading,
     conversation: conversationOfBooking(conversations, bookingId),
+    gps,
     chosenFault,
     chooseFault: setChosenFault,
     explanation,
     setExplanation,
+    isBusy: busy.isBusy,
     advance,
     abandon,
     submitDiagnosis,
     declarePayment,
+    allowLocation,
     navigate,
     open,
-    call: (phone) => open(telLink(phone)),
+    call,
   };
 }

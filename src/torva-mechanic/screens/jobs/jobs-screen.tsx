@@ -5,7 +5,8 @@ import { DsAppBar, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
-import { useJobsState } from './jobs-state';
+import { BusyButton } from '../common/busy-button';
+import { useJobsState, type JobsState } from './jobs-state';
 import { clientName } from './mission-texts';
 import { OfferCard } from './offer-card';
 
@@ -20,38 +21,67 @@ export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
   return (
     <View style={styles.page}>
       <DsAppBar title="Missions TORVA" />
-      {state.items === null ? (
+      {state.rows !== null ? (
+        <MissionList state={state} />
+      ) : state.offline ? (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge">Connexion impossible.</Text>
+          <BusyButton
+            mode="outlined"
+            busy={state.isBusy('retry')}
+            onPress={() => void state.retry()}
+          >
+            Réessayer
+          </BusyButton>
+        </View>
+      ) : (
         <View style={styles.centre}>
           <ActivityIndicator testID="missions-loading" />
         </View>
-      ) : (
-        <FlatList
-          data={state.items}
-          keyExtractor={(item, index) => `${item.kind}-${String(item.id)}-${index}`}
-          contentContainerStyle={[styles.list, state.items.length === 0 && styles.emptyList]}
-          ItemSeparatorComponent={Gap}
-          refreshControl={
-            <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-          }
-          ListEmptyComponent={
-            <View style={styles.centre}>
-              <Text variant="bodyLarge">Aucune mission disponible.</Text>
-            </View>
-          }
-          renderItem={({ item }) =>
-            item.kind === 'offer' ? (
-              <OfferCard
-                offer={item}
-                onAccept={() => void state.acceptOffer(item)}
-                onUnlock={() => void state.unlockOffer(item)}
-              />
-            ) : (
-              <BookingRow booking={item} onPress={() => void state.openBooking(item)} />
-            )
-          }
-        />
       )}
     </View>
+  );
+}
+
+function MissionList({ state }: { state: JobsState }) {
+  const rows = state.rows ?? [];
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      contentContainerStyle={[styles.list, rows.length === 0 && styles.emptyList]}
+      ItemSeparatorComponent={Gap}
+      refreshControl={
+        <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
+      }
+      ListHeaderComponent={
+        state.offline ? (
+          <View style={styles.offline}>
+            <Icon source="wifi-off" size={20} />
+            <Text variant="bodyMedium" style={styles.offlineText}>
+              Connexion impossible : affichage de la dernière liste reçue.
+            </Text>
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={
+        <View style={styles.centre}>
+          <Text variant="bodyLarge">Aucune mission disponible.</Text>
+        </View>
+      }
+      renderItem={({ item: { item, key } }) =>
+        item.kind === 'offer' ? (
+          <OfferCard
+            offer={item}
+            busy={state.isBusy(key)}
+            onAccept={() => void state.acceptOffer(item)}
+            onUnlock={() => void state.unlockOffer(item)}
+          />
+        ) : (
+          <BookingRow booking={item} onPress={() => void state.openBooking(item)} />
+        )
+      }
+    />
   );
 }
 
@@ -85,7 +115,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   list: { padding: 16 },
   emptyList: { flexGrow: 1 },
   gap: { height: 10 },
@@ -93,4 +123,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: '700' },
   pressed: { opacity: 0.7 },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  offlineText: { flex: 1 },
 });

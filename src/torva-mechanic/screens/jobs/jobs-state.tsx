@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { UrlLauncher } from '../../../platform/url-launcher';
-import { strictId, type JsonRecord } from '../../core/json-record';
+import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import {
-  openPaymentPage,
-  readUnlockOutcome,
-  usePaymentPicker,
-  type UnlockOutcome,
-} from '../../core/payment-picker';
+import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
+import { usePaymentPicker } from '../common/payment-picker';
+import { useBusyActions } from '../common/busy-actions';
+import { useEvery, useLatestLoad } from '../common/latest-load';
 import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
@@ -26,51 +24,92 @@ const unlockMessages: Record<UnlockOutcome['kind'], string> = {
 const unlockExplanation =
   'Après paiement, vous obtenez le détail de la demande (panne, précisions, position du client) et elle vous est attribuée. Pendant votre paiement, elle vous est réservée ; si un autre mécanicien l’obtient avant, votre paiement est refusé ou remboursé.\n\nAvec un forfait TORVA, l’accès aux demandes est gratuit.';
 
+export interface MissionRow {
+  /** Kind and identifier, so that a row keeps its card when others come or go. */
+  key: string;
+  item: MissionItem;
+}
+
 export interface JobsState {
   /** Null until the first list has arrived. */
-  items: MissionItem[] | null;
+  rows: MissionRow[] | null;
+  /** The last load failed: the rows, if any, are the last list received. */
+  offline: boolean;
   refreshing: boolean;
   /** Pull-to-refresh: the indicator stays until the reload has finished. */
   refresh(): Promise<void>;
+  /** "Réessayer" after a first load that failed. */
+  retry(): Promise<void>;
   reload(): Promise<void>;
+  /** Whether the action of this offer runs ("retry" for the retry button). */
+  isBusy(key: string): boolean;
   acceptOffer(offer: JsonRecord): Promise<void>;
   unlockOffer(offer: JsonRecord): Promise<void>;
   openBooking(booking: JsonRecord): Promise<void>;
+}
+
+/** The key of a mission row; a record listed twice gets a count after its key. */
+export function missionRows(items: MissionItem[]): MissionRow[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = missionKey(item);
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return { key: count === 1 ? base : `${base}#${count}`, item };
+  });
+}
+
+export function missionKey(item: JsonRecord): string {
+  return `${textForm(item.kind)}-${textForm(item.id)}`;
+}
+
+interface MissionLists {
+  offers: unknown[];
+  bookings: unknown[];
 }
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(launcher: UrlLauncher): JobsState {
   const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
   const pickPayment = usePaymentPicker();
-  const [items, setItems] = useState<MissionItem[] | null>(null);
+  const loads = useLatestLoad();
+  const busy = useBusyActions();
+  const [rows, setRows] = useState<MissionRow[] | null>(null);
+  const [offline, setOffline] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async (): Promise<MissionItem[]> => {
+  const fetchLists = useCallback(async (): Promise<MissionLists> => {
     const [offers, bookings] = await Promise.all([api.dispatchOffers(), api.bookings()]);
-    // Every load keeps the position sharing in step with the bookings.
-    void tracker.syncWith(bookings);
-    return missionItems(offers, bookings);
-  }, [api, tracker]);
+    return { offers, bookings };
+  }, [api]);
+
+  // Reached only by the newest answer while the screen is shown, so an older list never
+  // restarts a share that a newer one ended.
+  const show = useCallback(
+    ({ offers, bookings }: MissionLists) => {
+      void tracker.syncWith(bookings);
+      setRows(missionRows(missionItems(offers, bookings)));
+      setOffline(false);
+    },
+    [tracker],
+  );
+
+  // List failures are silent: the last list stays, under a line saying it may be old.
+  const failed = useCallback(() => setOffline(true), []);
 
   const reload = useCallback(async () => {
     // Also reached when a page opened from here closes, which may be after this screen went.
     if (!stillShown()) return;
-    // Periodic loads fail silently; the list then reads as empty until one succeeds.
-    const next = await load().catch((): MissionItem[] => []);
-    if (stillShown()) setItems(next);
-  }, [load, stillShown]);
+    await loads.run(fetchLists, show).catch(failed);
+  }, [failed, fetchLists, loads, show, stillShown]);
 
   useEffect(() => {
-    load().then(
-      (first) => {
-        if (stillShown()) setItems(first);
-      },
-      // The indicator stays until the next tick.
-      () => undefined,
-    );
-    const timer = setInterval(() => void reload(), missionsReloadMs);
-    return () => clearInterval(timer);
-  }, [load, reload, stillShown]);
+    void reload();
+  }, [reload]);
+
+  useEvery(missionsReloadMs, () => {
+    if (stillShown()) void loads.tick(fetchLists, show).catch(failed);
+  });
 
   // The page titles itself once loaded.
   const openDetail = (bookingId: number) =>
@@ -85,46 +124,48 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
     }
   };
 
-  const acceptOffer = async (offer: JsonRecord) => {
-    try {
-      const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
-      if (!stillShown()) return;
-      await openDetail(bookingId);
-      await reload();
-    } catch (error) {
-      showError(error);
-    }
-  };
-
-  const unlockOffer = async (offer: JsonRecord) => {
-    const fee = money(offer.access_fee);
-    const confirmed = await dialogs.confirm({
-      title: `Payer l’accès : ${fee}`,
-      message: unlockExplanation,
-      cancelLabel: 'Annuler',
-      confirmLabel: `Payer ${fee}`,
-      confirmStyle: 'filled',
+  const acceptOffer = (offer: JsonRecord) =>
+    busy.run(missionKey(offer), async () => {
+      try {
+        const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
+        if (!stillShown()) return;
+        await openDetail(bookingId);
+        await reload();
+      } catch (error) {
+        showError(error);
+      }
     });
-    if (!confirmed || !stillShown()) return;
-    const choice = await pickPayment();
-    if (choice === null || !stillShown()) return;
-    try {
-      const outcome = await api.unlockDispatchOffer(
-        strictId(offer.id),
-        choice.phone,
-        choice.provider,
-      );
-      await openPaymentPage(outcome, launcher);
-      if (!stillShown()) return;
-      const reading = readUnlockOutcome(outcome);
-      bar.show(unlockMessages[reading.kind]);
-      if (reading.kind === 'assigned') await openDetail(reading.bookingId);
-    } catch (error) {
-      if (!stillShown()) return;
-      showError(error);
-    }
-    await reload();
-  };
+
+  const unlockOffer = (offer: JsonRecord) =>
+    busy.run(missionKey(offer), async () => {
+      const fee = money(offer.access_fee);
+      const confirmed = await dialogs.confirm({
+        title: `Payer l’accès : ${fee}`,
+        message: unlockExplanation,
+        cancelLabel: 'Annuler',
+        confirmLabel: `Payer ${fee}`,
+        confirmStyle: 'filled',
+      });
+      if (!confirmed || !stillShown()) return;
+      const choice = await pickPayment();
+      if (choice === null || !stillShown()) return;
+      try {
+        const outcome = await api.unlockDispatchOffer(
+          strictId(offer.id),
+          choice.phone,
+          choice.provider,
+        );
+        await openPaymentPage(outcome, launcher);
+        if (!stillShown()) return;
+        const reading = readUnlockOutcome(outcome);
+        bar.show(unlockMessages[reading.kind]);
+        if (reading.kind === 'assigned') await openDetail(reading.bookingId);
+      } catch (error) {
+        if (!stillShown()) return;
+        showError(error);
+      }
+      await reload();
+    });
 
   const openBooking = async (booking: JsonRecord) => {
     let bookingId: number;
@@ -138,5 +179,16 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
     await reload();
   };
 
-  return { items, refreshing, refresh, reload, acceptOffer, unlockOffer, openBooking };
+  return {
+    rows,
+    offline,
+    refreshing,
+    refresh,
+    retry: () => busy.run('retry', reload),
+    reload,
+    isBusy: busy.isBusy,
+    acceptOffer,
+    unlockOffer,
+    openBooking,
+  };
 }

@@ -5,6 +5,7 @@ import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { isSet, type JsonRecord } from '../../core/json-record';
 import { faultLabel, money } from '../../core/labels';
 import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
+import { BusyButton } from '../common/busy-button';
 
 export type OfferTrailing =
   | { kind: 'chip'; label: string }
@@ -54,11 +55,13 @@ export function offerCard(offer: JsonRecord): OfferCardModel {
 
 export interface OfferCardProps {
   offer: JsonRecord;
+  /** Its accept or unlock runs: the button reads "Chargement…" and takes no tap. */
+  busy: boolean;
   onAccept(): void;
   onUnlock(): void;
 }
 
-export function OfferCard({ offer, onAccept, onUnlock }: OfferCardProps) {
+export function OfferCard({ offer, busy, onAccept, onUnlock }: OfferCardProps) {
   const card = offerCard(offer);
   return (
     <DsSurfaceCard testID="offer-card">
@@ -77,21 +80,39 @@ export function OfferCard({ offer, onAccept, onUnlock }: OfferCardProps) {
         </View>
       </View>
       <View style={styles.trailing}>
-        <OfferControl trailing={card.trailing} onAccept={onAccept} onUnlock={onUnlock} />
+        <OfferControl
+          trailing={card.trailing}
+          busy={busy}
+          onAccept={onAccept}
+          onUnlock={onUnlock}
+        />
       </View>
     </DsSurfaceCard>
   );
 }
 
-function OfferControl(props: { trailing: OfferTrailing; onAccept(): void; onUnlock(): void }) {
-  const { trailing } = props;
+function OfferControl(props: {
+  trailing: OfferTrailing;
+  busy: boolean;
+  onAccept(): void;
+  onUnlock(): void;
+}) {
+  const { trailing, busy } = props;
   switch (trailing.kind) {
     case 'chip':
       return <Chip compact>{trailing.label}</Chip>;
     case 'unlock':
-      return <DsButton onPress={props.onUnlock}>{trailing.label}</DsButton>;
+      return (
+        <BusyButton mode="contained" busy={busy} onPress={props.onUnlock}>
+          {trailing.label}
+        </BusyButton>
+      );
     case 'accept':
-      return <DsButton onPress={props.onAccept}>Accepter</DsButton>;
+      return (
+        <BusyButton mode="contained" busy={busy} onPress={props.onAccept}>
+          Accepter
+        </BusyButton>
+      );
     case 'reserved':
       return <DsButton disabled>Réservée</DsButton>;
   }

@@ -3,29 +3,43 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextInput } from '../../../ds-mobile-ui';
-import { numberOrNull } from '../../core/json-record';
+import { isAbsent, numberOrNull, textForm } from '../../core/json-record';
 import type { CloseDialog } from '../common/dialogs';
 import { DropdownField } from '../common/dropdown-field';
 
 export interface PaymentDeclaration {
-  /** Null when the field held no digit. */
+  /** The field as typed. */
+  amountText: string;
+  /** Whole francs; null when the field held no digit. */
   amount: number | null;
   method: string;
 }
 
+// A separator followed by one or two digits at the end starts the centimes ("12500,50");
+// followed by three it groups thousands ("12,500", as amounts are shown).
+const centimes = /[.,]\d{0,2}$/;
+
 /**
- * The amount to prefill as whole francs: the digit filter of the amount field would read the
- * text "12500.00" as 1250000.
+ * The whole francs of an amount as typed or as sent: blanks, currency and thousands
+ * separators are dropped, centimes cut off. "7 500.5 FCFA" gives 7500, "12,500" 12500;
+ * null when no digit is left.
+ */
+export function declaredAmount(text: string): number | null {
+  const numeric = text.replace(/[^0-9.,]/g, '').replace(centimes, '');
+  const digits = numeric.replace(/[^0-9]/g, '');
+  return digits === '' ? null : Number.parseInt(digits, 10);
+}
+
+/**
+ * The price to prefill, in whole francs as shown elsewhere (rounded): the field reads what it
+ * holds as typed francs, so "12500.00" must not reach it as such.
  */
 export function wholeFrancsText(amount: unknown): string {
   const value = numberOrNull(amount);
-  return value === null ? '' : String(Math.sign(value) * Math.round(Math.abs(value)));
-}
-
-/** The digits of the field as a whole number, or null when it holds none. */
-export function declaredAmount(text: string): number | null {
-  const digits = text.replace(/[^0-9]/g, '');
-  return digits === '' ? null : Number.parseInt(digits, 10);
+  if (value !== null) return String(Math.sign(value) * Math.round(Math.abs(value)));
+  // Grouped as people write it, e.g. "12 500".
+  const francs = isAbsent(amount) ? null : declaredAmount(textForm(amount));
+  return francs === null ? '' : String(francs);
 }
 
 export const paymentMethods = [
@@ -40,10 +54,11 @@ export const paymentMethods = [
 /** The "Paiement reçu du client" dialog; its field lives only as long as the dialog. */
 export function PaymentDeclarationContent(props: {
   initialAmount: string;
+  initialMethod: string;
   close: CloseDialog<PaymentDeclaration>;
 }) {
   const [amount, setAmount] = useState(props.initialAmount);
-  const [method, setMethod] = useState('cash');
+  const [method, setMethod] = useState(props.initialMethod);
   return (
     <>
       <Dialog.Title>Paiement reçu du client</Dialog.Title>
@@ -68,7 +83,11 @@ export function PaymentDeclarationContent(props: {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.close(null)}>Annuler</Button>
-        <DsButton onPress={() => props.close({ amount: declaredAmount(amount), method })}>
+        <DsButton
+          onPress={() =>
+            props.close({ amountText: amount, amount: declaredAmount(amount), method })
+          }
+        >
           Déclarer
         </DsButton>
       </Dialog.Actions>

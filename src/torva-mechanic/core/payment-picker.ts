@@ -1,15 +1,8 @@
-import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
-
-import { DsButton, DsTextInput } from '../../ds-mobile-ui';
 import type { UrlLauncher } from '../../platform/url-launcher';
-import { useDialogs, type Dialogs } from '../screens/common/dialogs';
-import { useMessageBar } from '../screens/common/message-bar';
-import { useStillShown } from '../screens/common/still-shown';
-import { useService } from '../service-scope';
-import { ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
 import { isSet, lenientId, textForm, textOrEmpty, type JsonRecord } from './json-record';
-import { TorvaMechanicApi } from './torva-mechanic-api';
+import { isOpenablePaymentPage } from './payment-page';
+import type { TorvaMechanicApi } from './torva-mechanic-api';
 
 /** The provider to pay with and, when it needs one, the payer's phone number. */
 export interface PaymentChoice {
@@ -17,13 +10,21 @@ export interface PaymentChoice {
   provider: string;
 }
 
-/** What the picker needs of the screen that runs it. */
+export interface ProviderOption {
+  label: string;
+  provider: JsonRecord;
+}
+
+/** What the picker needs of the screen that runs it; the screen draws the dialogs. */
 export interface PaymentPickerHost {
-  api: TorvaMechanicApi;
-  client: ApiClient;
-  dialogs: Pick<Dialogs, 'choose' | 'open'>;
+  api: Pick<TorvaMechanicApi, 'paymentProviders'>;
+  client: Pick<ApiClient, 'message'>;
   bar: { show(text: string): void };
-  stillShown: () => boolean;
+  stillShown(): boolean;
+  /** Offers the providers in this order; null when closed without a choice. */
+  chooseProvider(options: ProviderOption[]): Promise<JsonRecord | null>;
+  /** Asks the payer's number for the provider so named; null when cancelled. */
+  askPhone(providerName: string): Promise<string | null>;
 }
 
 const noProviderText = 'Aucun moyen de paiement n’est disponible pour le moment.';
@@ -55,66 +56,29 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
   const provider =
     providers.length === 1
       ? providers[0]
-      : await host.dialogs.choose({
-          title: 'Moyen de paiement',
-          options: providers.map((candidate) => ({
+      : await host.chooseProvider(
+          providers.map((candidate) => ({
             label: providerOptionLabel(candidate),
-            value: candidate,
+            provider: candidate,
           })),
-        });
+        );
   if (provider === null || !host.stillShown()) return null;
   const code = textForm(provider.code);
   if (!isSet(provider.requires_phone)) return { phone: null, provider: code };
-  const typed = await host.dialogs.open<string>((close) => (
-    <PhoneDialog providerName={textForm(provider.name)} close={close} />
-  ));
+  const typed = await host.askPhone(textForm(provider.name));
   const phone = typed?.trim() ?? '';
   // The dialog outlives a screen that went meanwhile; that screen pays nothing.
   if (phone === '' || !host.stillShown()) return null;
   return { phone, provider: code };
 }
 
-/** `pickPayment` run on behalf of the calling screen. */
-export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
-  const api = useService(TorvaMechanicApi);
-  const client = useService(ApiClient);
-  const dialogs = useDialogs();
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
-  return () => pickPayment({ api, client, dialogs, bar, stillShown });
-}
-
-// Its typed text lives in this component, so it goes when the dialog closes.
-function PhoneDialog(props: { providerName: string; close: (phone: string | null) => void }) {
-  const [phone, setPhone] = useState('');
-  return (
-    <>
-      <Dialog.Title>{`Numéro ${props.providerName}`}</Dialog.Title>
-      <Dialog.Content>
-        <DsTextInput
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="07 00 00 00 00"
-          keyboardType="phone-pad"
-          autoFocus
-          testID="payment-phone-input"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => props.close(null)}>Annuler</Button>
-        <DsButton onPress={() => props.close(phone.trim())}>Payer</DsButton>
-      </Dialog.Actions>
-    </>
-  );
-}
-
 // Reading the answers of the payment requests. In each case the payment page, if any, is
 // opened first; the case is decided afterwards.
 
-/** The page where the payment is to be completed, or null when there is none. */
+/** The page where the payment is to be completed, or null when there is none or it is unsafe. */
 export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
-  return url === '' ? null : url;
+  return url === '' || !isOpenablePaymentPage(url) ? null : url;
 }
 
 /** Opens the payment page outside the app when there is one; whether it opened is not told. */

@@ -1,0 +1,137 @@
+/**
+ * What the web benchmarks share: a fresh web build pointed at an in-process sandbox, the system
+ * Chromium, and small statistics.
+ */
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { SandboxClient } from '../../e2e/support/sandbox-client';
+import { startSandbox, type RunningSandbox } from '../../sandbox/src/server';
+import { exportWeb } from '../../scripts/export-web.mjs';
+import { benchPorts } from '../../scripts/ports.mjs';
+import { serveDist } from '../../scripts/serve-dist.mjs';
+
+export const distDir = 'dist-bench';
+
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface WebBench {
+  sandbox: RunningSandbox;
+  client: SandboxClient;
+  webUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the web app (unless BENCH_SKIP_EXPORT is set and a build exists), starts the sandbox
+ * and the file server on the bench ports, and launches Chromium.
+ */
+export async function startWebBench(): Promise<WebBench> {
+  const apiUrl = `http://127.0.0.1:${benchPorts.sandbox}/v1`;
+  if (!(process.env.BENCH_SKIP_EXPORT && existsSync(distDir))) {
+    console.log(`Building the web app into ${distDir}/ …`);
+    exportWeb(distDir, apiUrl);
+  }
+  const sandbox = await startSandbox({
+    port: benchPorts.sandbox,
+    mode: 'test',
+    dataDir: null,
+    offerIntervalSeconds: 0,
+  });
+  const server: Server = await serveDist(distDir, benchPorts.web);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromiumFlags,
+    headless: true,
+  });
+  return {
+    sandbox,
+    client: new SandboxClient(sandbox.url),
+    webUrl: `http://127.0.0.1:${benchPorts.web}`,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+      await sandbox.close();
+    },
+  };
+}
+
+/** A fresh context (empty cache and storage) at phone size. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Dakar',
+  });
+}
+
+/**
+ * Keeps the page's real clock under `__realNow` and `__realFrame`, for pages whose clock the
+ * bench fakes: must be added before the fake clock is installed.
+ */
+export async function keepRealClock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__realNow = performance.now.bind(performance);
+    w.__realFrame = window.requestAnimationFrame.bind(window);
+  });
+}
+
+/** Opens the app already logged in as the demo mechanic (session put in the browser storage). */
+export async function openLoggedIn(bench: WebBench, page: Page): Promise<void> {
+  const login = await bench.client.loginDemo();
+  await page.addInitScript(
+    ({ access, refresh, name }) => {
+      if (window.localStorage.getItem('access_token') === null) {
+        window.localStorage.setItem('access_token', access);
+        window.localStorage.setItem('refresh_token', refresh);
+        window.localStorage.setItem('display_name', name);
+      }
+    },
+    {
+      access: login.access_token,
+      refresh: login.refresh_token,
+      name: `${login.user.firstName} ${login.user.lastName}`,
+    },
+  );
+  await page.goto(bench.webUrl);
+  await page.getByTestId('tab-jobs').waitFor();
+}
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  runs: number;
+}
+
+export function summarise(values: number[]): Summary {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: sorted.length };
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+export function describeSummary(summary: Summary): string {
+  return `median ${ms(summary.median)} (min ${ms(summary.min)}, max ${ms(summary.max)}, ${summary.runs} runs)`;
+}
+
+export function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}

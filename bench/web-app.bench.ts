@@ -1,0 +1,327 @@
+/**
+ * Figures of the web build: JavaScript size, cold start to the login page, the missions list with
+ * 10 and 1,000 items, and the requests per minute of the home's tabs.
+ *
+ * Environment: BENCH_SKIP_EXPORT=1 reuses an existing build; BENCH_COLD_RUNS and BENCH_LIST_RUNS
+ * change the number of runs (11 and 5 by default); BENCH_PARTS picks among size, list, requests.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import {
+  describeSummary,
+  distDir,
+  keepRealClock,
+  kilobytes,
+  openLoggedIn,
+  phoneContext,
+  startWebBench,
+  summarise,
+  type WebBench,
+} from './support/web-bench';
+
+const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? 11);
+const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const loginText = 'TORVA Mécanicien';
+
+interface ScriptFile {
+  name: string;
+  bytes: number;
+  gzipped: number;
+}
+
+function scriptFiles(): ScriptFile[] {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const content = readFileSync(path.join(dir, name));
+      return {
+        name,
+        bytes: statSync(path.join(dir, name)).size,
+        gzipped: gzipSync(content).length,
+      };
+    });
+}
+
+function reportSize(requestedAtLogin: Set<string>): void {
+  const files = scriptFiles();
+  const sum = (list: ScriptFile[], key: 'bytes' | 'gzipped') =>
+    list.reduce((total, file) => total + file[key], 0);
+  console.log('\nJavaScript of the web build (gzip level 6):');
+  console.log(
+    `  all files: ${files.length}, ${kilobytes(sum(files, 'bytes'))}, gzipped ${kilobytes(sum(files, 'gzipped'))}`,
+  );
+  const atLogin = files.filter((file) => requestedAtLogin.has(file.name));
+  console.log(
+    `  loaded for the login page: ${atLogin.length} file(s), ${kilobytes(sum(atLogin, 'bytes'))}, gzipped ${kilobytes(sum(atLogin, 'gzipped'))}`,
+  );
+  for (const file of [...files].sort((a, b) => b.gzipped - a.gzipped)) {
+    const when = requestedAtLogin.has(file.name) ? 'login' : 'later';
+    console.log(`    ${when.padEnd(5)} ${kilobytes(file.gzipped).padStart(9)}  ${file.name}`);
+  }
+}
+
+/** Time from navigation start to the frame after the login page's first text is in the page. */
+async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string[] }> {
+  const context = await phoneContext(bench.browser);
+  try {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
+    });
+    await page.addInitScript((text) => {
+      const w = window as unknown as { __firstText: Promise<number> };
+      w.__firstText = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          // textContent, not innerText: no layout forced while measuring.
+          if (document.getElementById('root')?.textContent?.includes(text)) {
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now()));
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      });
+    }, loginText);
+    await page.goto(bench.webUrl);
+    const ms = await page.evaluate(
+      () => (window as unknown as { __firstText: Promise<number> }).__firstText,
+    );
+    return { ms, scripts: [...scripts] };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureColdStart(bench: WebBench): Promise<Set<string>> {
+  // One unrecorded run warms the browser process and the server's file cache.
+  const warm = await coldStart(bench);
+  const times: number[] = [];
+  for (let run = 0; run < coldRuns; run += 1) times.push((await coldStart(bench)).ms);
+  console.log(
+    `\nCold start to the login page's first text ("${loginText}"), fresh context each run:`,
+  );
+  console.log(`  ${describeSummary(summarise(times))}`);
+  return new Set(warm.scripts);
+}
+
+/** Leaves exactly `items` missions (half offers, half bookings) for the demo mechanic. */
+async function seedMissions(
+  bench: WebBench,
+  items: number,
+): Promise<{ offers: number; bookings: number }> {
+  await bench.client.reset();
+  const login = await bench.client.loginDemo();
+  const count = async (endpoint: string, key: string) => {
+    const answer = await bench.client.api<Record<string, unknown[]>>('GET', endpoint, {
+      token: login.access_token,
+    });
+    return answer.body[key].length;
+  };
+  const offers = await count('/mechanic/dispatch-offers', 'offers');
+  const bookings = await count('/bookings', 'bookings');
+  const wantedOffers = Math.ceil(items / 2);
+  const wantedBookings = items - wantedOffers;
+  await bench.client.createMissions({
+    offers: Math.max(0, wantedOffers - offers),
+    bookings: Math.max(0, wantedBookings - bookings),
+  });
+  return {
+    offers: Math.max(offers, wantedOffers),
+    bookings: Math.max(bookings, wantedBookings),
+  };
+}
+
+const inPage = {
+  /**
+   * Resolves with the time from the press on the Missions tab to the frame showing the list of
+   * the fresh screen that the press makes (its cards are new nodes).
+   */
+  armFirstRender: () => {
+    (window as unknown as { __listShown: Promise<number> }).__listShown = new Promise((resolve) => {
+      const w = window as unknown as {
+        __realNow(): number;
+        __realFrame(callback: () => void): void;
+      };
+      const card = '[data-testid="tab-page-jobs"] [data-testid="offer-card"]';
+      const before = document.querySelector(card);
+      let pressedAt: number | null = null;
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          pressedAt = w.__realNow();
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        const shown = document.querySelector(card);
+        if (pressedAt === null || shown === null || shown === before || before?.isConnected) {
+          return;
+        }
+        observer.disconnect();
+        const start = pressedAt;
+        w.__realFrame(() => resolve(w.__realNow() - start));
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  },
+  /**
+   * Resolves with the time from the reload's first request to the frame showing the offer
+   * whose distance is `marker`.
+   */
+  armReload: (marker: string) => {
+    (window as unknown as { __listReloaded: Promise<number> }).__listReloaded = new Promise(
+      (resolve) => {
+        const w = window as unknown as {
+          __realNow(): number;
+          __realFrame(callback: () => void): void;
+        };
+        let sentAt: number | null = null;
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+          sentAt ??= w.__realNow();
+          return (open as (...a: unknown[]) => void).apply(this, args);
+        } as typeof open;
+        const observer = new MutationObserver(() => {
+          const jobs = document.querySelector('[data-testid="tab-page-jobs"]');
+          if (sentAt === null || !jobs?.textContent?.includes(marker)) return;
+          observer.disconnect();
+          XMLHttpRequest.prototype.open = open;
+          const start = sentAt;
+          w.__realFrame(() => resolve(w.__realNow() - start));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+    );
+  },
+};
+
+async function listRun(
+  bench: WebBench,
+  items: number,
+  run: number,
+): Promise<{ first: number; reload: number }> {
+  await seedMissions(bench, items);
+  const context = await phoneContext(bench.browser);
+  try {
+    const page = await context.newPage();
+    await keepRealClock(page);
+    await page.clock.install();
+    await openLoggedIn(bench, page);
+    // The hidden missions screen built with the shell has loaded once.
+    await page.locator('[data-testid="tab-page-jobs"] [data-testid="offer-card"]').first().waitFor({
+      state: 'attached',
+    });
+    await page.evaluate(inPage.armFirstRender);
+    await page.getByTestId('tab-jobs').click();
+    const first = await page.evaluate(
+      () => (window as unknown as { __listShown: Promise<number> }).__listShown,
+    );
+    const distance = 900 + run + 0.5;
+    await bench.client.createOffer({ distanceKm: distance });
+    await page.evaluate(inPage.armReload, `${distance} km`);
+    await page.clock.fastForward(15_000);
+    const reload = await page.evaluate(
+      () => (window as unknown as { __listReloaded: Promise<number> }).__listReloaded,
+    );
+    return { first, reload };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureList(bench: WebBench): Promise<void> {
+  console.log(
+    '\nMissions list (press on the Missions tab → list shown; 15-second reload → new offer shown):',
+  );
+  const medians: Record<number, { first: number; reload: number }> = {};
+  for (const items of [10, 1000]) {
+    const counts = await seedMissions(bench, items);
+    const firsts: number[] = [];
+    const reloads: number[] = [];
+    for (let run = 0; run < listRuns; run += 1) {
+      const { first, reload } = await listRun(bench, items, run);
+      firsts.push(first);
+      reloads.push(reload);
+    }
+    const first = summarise(firsts);
+    const reload = summarise(reloads);
+    medians[items] = { first: first.median, reload: reload.median };
+    console.log(`  ${items} items (${counts.offers} offers, ${counts.bookings} bookings):`);
+    console.log(`    first render ${describeSummary(first)}`);
+    console.log(`    reload       ${describeSummary(reload)}`);
+  }
+  console.log(
+    `  1,000 against 10: first render ×${(medians[1000].first / medians[10].first).toFixed(2)}, reload ×${(medians[1000].reload / medians[10].reload).toFixed(2)}`,
+  );
+}
+
+/** API requests sent during one minute of page time, moved on in four 15-second jumps. */
+async function requestsInAMinute(page: Page, apiUrl: string): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const listener = (request: { url(): string; method(): string }) => {
+    if (!request.url().startsWith(apiUrl) || request.method() === 'OPTIONS') return;
+    const key = `${request.method()} ${new URL(request.url()).pathname.slice(new URL(apiUrl).pathname.length)}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  };
+  page.on('request', listener);
+  for (let jump = 0; jump < 4; jump += 1) {
+    await page.clock.fastForward(15_000);
+    // Real time for the answers to arrive before the next jump.
+    await page.waitForTimeout(750);
+  }
+  page.off('request', listener);
+  return counts;
+}
+
+function describeCounts(counts: Map<string, number>): string {
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  const detail = [...counts.entries()].map(([key, n]) => `${key} ×${n}`).join(', ');
+  return `${total} requests/min${detail ? ` (${detail})` : ''}`;
+}
+
+async function measureRequestRate(bench: WebBench): Promise<void> {
+  await seedMissions(bench, 10);
+  const context = await phoneContext(bench.browser);
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    await openLoggedIn(bench, page);
+    await page.getByTestId('tab-jobs').click();
+    await page
+      .locator('[data-testid="tab-page-jobs"] [data-testid="offer-card"]')
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1000);
+    const onMissions = await requestsInAMinute(page, bench.sandbox.apiUrl);
+    await page.getByTestId('tab-kyc').click();
+    await page.waitForTimeout(1000);
+    const elsewhere = await requestsInAMinute(page, bench.sandbox.apiUrl);
+    console.log('\nRequests per minute (page clock faked, one minute in four 15-second jumps):');
+    console.log(`  Missions tab shown: ${describeCounts(onMissions)}`);
+    console.log(`  KYC tab shown:      ${describeCounts(elsewhere)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const bench = await startWebBench();
+  try {
+    const parts = (process.env.BENCH_PARTS ?? 'size,list,requests').split(',');
+    if (parts.includes('size')) reportSize(await measureColdStart(bench));
+    if (parts.includes('list')) await measureList(bench);
+    if (parts.includes('requests')) await measureRequestRate(bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+// Metro as Expo sets it up, with the icon font's glyph map cut down to the app's glyphs.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper loads one of these modules itself; it gets our subset instead of the map of every glyph.
+const iconModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const subsetIcons = path.resolve(__dirname, 'src/ds-mobile-ui/icons/material-community-icons.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,1 @@
+export declare function exportWeb(outputDir: string, apiBaseUrl: string): void;

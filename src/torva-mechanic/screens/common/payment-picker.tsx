@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { Button, Dialog } from 'react-native-paper';
+
+import { DsButton, DsTextInput } from '../../../ds-mobile-ui';
+import { ApiClient } from '../../core/api-client';
+import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
+import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
+import { useService } from '../../service-scope';
+import { useDialogs, type Dialogs } from './dialogs';
+import { useMessageBar } from './message-bar';
+import { useStillShown } from './still-shown';
+
+/** The picker's two dialogs, drawn with the app's dialogs. */
+export function paymentDialogs(
+  dialogs: Pick<Dialogs, 'choose' | 'open'>,
+): Pick<PaymentPickerHost, 'chooseProvider' | 'askPhone'> {
+  return {
+    chooseProvider: (options) =>
+      dialogs.choose({
+        title: 'Moyen de paiement',
+        options: options.map(({ label, provider }) => ({ label, value: provider })),
+      }),
+    askPhone: (providerName) =>
+      dialogs.open<string>((close) => <PhoneDialog providerName={providerName} close={close} />),
+  };
+}
+
+/** `pickPayment` run on behalf of the calling screen. */
+export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
+  const api = useService(TorvaMechanicApi);
+  const client = useService(ApiClient);
+  const dialogs = useDialogs();
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  return () => pickPayment({ api, client, bar, stillShown, ...paymentDialogs(dialogs) });
+}
+
+// Its typed text lives in this component, so it goes when the dialog closes.
+function PhoneDialog(props: { providerName: string; close: (phone: string | null) => void }) {
+  const [phone, setPhone] = useState('');
+  return (
+    <>
+      <Dialog.Title>{`Numéro ${props.providerName}`}</Dialog.Title>
+      <Dialog.Content>
+        <DsTextInput
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="07 00 00 00 00"
+          keyboardType="phone-pad"
+          autoFocus
+          testID="payment-phone-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => props.close(null)}>Annuler</Button>
+        <DsButton onPress={() => props.close(phone.trim())}>Payer</DsButton>
+      </Dialog.Actions>
+    </>
+  );
+}

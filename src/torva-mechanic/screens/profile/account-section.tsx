@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
+import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import type { UrlLauncher } from '../../../platform/url-launcher';
+import { useDialogs, type CloseDialog } from '../common/dialogs';
+import { decorativeIcon } from '../common/decorative-icon';
+import { InfoRow } from '../common/info-row';
+import type { SessionExit } from './session-exit';
+
+/** The legal pages of the public web site, by their path under its address. */
+export const legalPages = {
+  privacy: 'confidentialite/',
+  terms: 'conditions/',
+} as const;
+
+export function legalPageAddress(webBaseUrl: string, path: string): string {
+  return `${webBaseUrl}/${path}`;
+}
+
+export interface AccountSectionProps {
+  launcher: UrlLauncher;
+  /** The public web site, "https://host" without a trailing slash. */
+  webBaseUrl: string;
+  exit: Pick<SessionExit, 'deleteAccount'>;
+  /** The in-app update tile, shown first; nothing until the app has one. */
+  updateTile?: ReactNode;
+}
+
+/** The update tile, the legal pages and the deletion of the account. */
+export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: AccountSectionProps) {
+  const theme = useTheme<MD3Theme>();
+  const dialogs = useDialogs();
+  const open = (path: string) => {
+    // Nothing to tell when no application takes the link.
+    void launcher.open(legalPageAddress(webBaseUrl, path));
+  };
+  const startDeletion = async () => {
+    const confirmed = await dialogs.open<boolean>((close) => <DeletionDialog close={close} />);
+    if (confirmed === true) await exit.deleteAccount();
+  };
+  const external = <MaterialCommunityIcons name="open-in-new" size={18} aria-hidden />;
+  return (
+    <View style={styles.section} testID="account-section">
+      {updateTile}
+      <DsSurfaceCard padding={8}>
+        <InfoRow
+          icon="shield-lock-outline"
+          title="Politique de confidentialité"
+          trailing={external}
+          onPress={() => open(legalPages.privacy)}
+          testID="legal-privacy"
+        />
+        <InfoRow
+          icon="file-document-outline"
+          title="Conditions d’utilisation"
+          trailing={external}
+          onPress={() => open(legalPages.terms)}
+          testID="legal-terms"
+        />
+        <InfoRow
+          icon="delete-outline"
+          title="Supprimer mon compte"
+          color={theme.colors.error}
+          onPress={() => void startDeletion()}
+          testID="delete-account"
+        />
+      </DsSurfaceCard>
+    </View>
+  );
+}
+
+const warningIcon = decorativeIcon('alert');
+
+export const deletionWarning =
+  'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et des forfaits est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.';
+
+/** The confirmation of the deletion: yes only for "Supprimer définitivement". */
+function DeletionDialog({ close }: { close: CloseDialog<boolean> }) {
+  const theme = useTheme<MD3Theme>();
+  return (
+    <>
+      <Dialog.Icon icon={warningIcon} size={36} color={theme.colors.error} />
+      <Dialog.Title style={styles.centred}>Supprimer mon compte</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.warning}>
+          {deletionWarning}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={() => close(false)}>Annuler</Button>
+        <DsButton
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          onPress={() => close(true)}
+          testID="confirm-deletion"
+        >
+          Supprimer définitivement
+        </DsButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const bodyMediumSize = 14;
+
+const styles = StyleSheet.create({
+  section: { gap: 12 },
+  centred: { textAlign: 'center' },
+  warning: { lineHeight: bodyMediumSize * 1.45 },
+  actions: { flexWrap: 'wrap-reverse', gap: 8 },
+});

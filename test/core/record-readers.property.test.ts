@@ -1,0 +1,260 @@
+/** @jest-environment node */
+import { AxiosError, AxiosHeaders } from 'axios';
+import fc from 'fast-check';
+
+import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import * as json from '../../src/torva-mechanic/core/json-record';
+import * as kyc from '../../src/torva-mechanic/core/kyc-dossier';
+import * as labels from '../../src/torva-mechanic/core/labels';
+import * as missions from '../../src/torva-mechanic/core/mission-records';
+import * as notifications from '../../src/torva-mechanic/core/notification-core';
+import * as payments from '../../src/torva-mechanic/core/payment-picker';
+import { SessionStore } from '../../src/torva-mechanic/core/session-store';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
+
+const runs = { numRuns: 2000 };
+
+// Any JSON value, with the keys the readers look for turning up often enough to matter.
+const knownKeys = [
+  'id',
+  'status',
+  'booking_id',
+  'mechanic_id',
+  'sender_id',
+  'text',
+  'access_required',
+  'payment_pending',
+  'reserved',
+  'details_locked',
+  'category_name',
+  'fault_code',
+  'breakdown_type',
+  'estimated_service_amount',
+  'amount',
+  'access_fee',
+  'distance_km',
+  'price_final',
+  'price_estimate',
+  'client_phone',
+  'client_lat',
+  'client_lng',
+  'mechanic_can_cancel',
+  'service_payment_declared_at',
+  'payment_url',
+  'requires_phone_confirmation',
+  'simulated',
+  'mechanic',
+  'documents',
+  'kyc_status',
+  'rejection_reason',
+  'document_type',
+  'is_read',
+  'notifications',
+  'fcm',
+  'local',
+  'enabled',
+  'options',
+  'poll_interval_seconds',
+  'faults',
+  'code',
+  'label',
+  'error',
+  'message',
+];
+const key = fc.oneof(fc.constantFrom(...knownKeys), fc.string());
+const { value: jsonValue } = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.jsonValue({ maxDepth: 1 }),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(key, tie('value'), { maxKeys: 6 }),
+  ),
+}));
+const jsonRecord = fc.dictionary(key, jsonValue, { maxKeys: 12 });
+const jsonList = fc.array(fc.oneof(jsonRecord, jsonValue), { maxLength: 6 });
+
+/** Runs `read`; only an error of a documented type may come out. */
+function onlyThrows(read: () => unknown, ...allowed: (new (...args: never[]) => Error)[]) {
+  try {
+    read();
+  } catch (error) {
+    if (!allowed.some((type) => error instanceof type)) throw error;
+  }
+}
+
+describe('JSON record readers never throw on arbitrary JSON, except strictId', () => {
+  test('value readers', () => {
+    fc.assert(
+      fc.property(jsonValue, (value) => {
+        json.isJsonRecord(value);
+        json.recordOrEmpty(value);
+        expect(typeof json.textForm(value)).toBe('string');
+        json.textOrEmpty(value);
+        json.textOrNull(value);
+        const id = json.lenientId(value);
+        expect(id === null || Number.isSafeInteger(id)).toBe(true);
+        const number = json.numberOrNull(value);
+        expect(number === null || Number.isFinite(number)).toBe(true);
+        json.recordsIn(value);
+        json.nestsDeeperThan(value, 3);
+        onlyThrows(() => json.strictId(value), TypeError);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('mission records', () => {
+  test('booking and offer readers', () => {
+    fc.assert(
+      fc.property(jsonRecord, (record) => {
+        missions.isActiveStatus(record.status);
+        missions.nextStatus(record.status);
+        missions.canAbandon(record);
+        missions.canSubmitDiagnosis(record);
+        missions.canDeclarePayment(record);
+        missions.bookingAmount(record);
+        missions.clientPhone(record);
+        missions.clientPosition(record);
+        missions.offerState(record);
+        missions.offerAmount(record);
+        missions.offerCategory(record);
+        missions.offerDistance(record);
+        missions.isOwnMessage(record, json.lenientId(record.sender_id));
+      }),
+      runs,
+    );
+  });
+
+  test('list readers keep order and tag every record', () => {
+    fc.assert(
+      fc.property(jsonList, jsonList, fc.integer(), (offers, bookings, bookingId) => {
+        const items = missions.missionItems(offers, bookings);
+        expect(items.map((item) => item.kind)).toEqual([
+          ...json.recordsIn(offers).map(() => 'offer'),
+          ...json.recordsIn(bookings).map(() => 'booking'),
+        ]);
+        missions.activeBookingId(bookings);
+        missions.conversationOfBooking(offers, bookingId);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('labels', () => {
+  test('every label reads any value', () => {
+    fc.assert(
+      fc.property(jsonValue, (value) => {
+        for (const label of [
+          labels.statusLabel(value),
+          labels.actionLabel(value),
+          labels.subscriptionStatusLabel(value),
+          labels.faultLabel(value),
+          labels.shortDate(value),
+          labels.readable(value, '-'),
+        ]) {
+          expect(typeof label).toBe('string');
+        }
+        expect(labels.money(value)).toMatch(/^-?\d{1,3}(,\d{3})* FCFA$/);
+      }),
+      runs,
+    );
+  });
+
+  test('a catalogue of any shape leaves a usable fault table', () => {
+    fc.assert(
+      fc.property(jsonValue, (catalog) => {
+        labels.applyCatalog(catalog);
+        for (const code of labels.faultCodes())
+          expect(typeof labels.faultLabel(code)).toBe('string');
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('payment, KYC and notification records', () => {
+  test('payment outcomes', () => {
+    fc.assert(
+      fc.property(jsonRecord, (outcome) => {
+        payments.readUnlockOutcome(outcome);
+        payments.readSubscriptionOutcome(outcome);
+        payments.readInvoiceOutcome(outcome);
+        payments.paymentUrl(outcome);
+        payments.providerOptionLabel(outcome);
+      }),
+      runs,
+    );
+  });
+
+  test('KYC dossier', () => {
+    fc.assert(
+      fc.property(fc.option(jsonRecord), (dossier) => {
+        kyc.mechanicOf(dossier);
+        kyc.documentsOf(dossier);
+        kyc.kycStatus(dossier);
+        kyc.isEditable(dossier);
+        kyc.isComplete(dossier);
+        kyc.rejectionReason(dossier);
+        for (const type of kyc.requiredDocumentTypes) kyc.currentDocument(dossier, type);
+      }),
+      runs,
+    );
+  });
+
+  test('notification records and the app configuration (TypeError for a non-object section)', () => {
+    fc.assert(
+      fc.property(jsonRecord, jsonValue, (record, value) => {
+        notifications.isRead(record);
+        notifications.pollIntervalOf(value);
+        onlyThrows(() => notifications.notificationConfigOf(record), TypeError);
+        notifications.optionsFromServer(record);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('ApiClient.message', () => {
+  const client = new ApiClient(new SessionStore(new MemorySecureStorage()), {
+    baseUrl: 'http://127.0.0.1:9/v1',
+    deviceName: 'test',
+  });
+
+  function httpError(status: number, body: unknown): AxiosError {
+    const config = { headers: new AxiosHeaders() };
+    return new AxiosError(
+      'refused',
+      'ERR_BAD_RESPONSE',
+      config,
+      {},
+      {
+        status,
+        statusText: '',
+        headers: {},
+        config,
+        data: body,
+      },
+    );
+  }
+
+  test('any decoded body gives a text', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 400, max: 599 }), jsonValue, (status, body) => {
+        const text = client.message(httpError(status, body));
+        expect(typeof text).toBe('string');
+      }),
+      runs,
+    );
+  });
+
+  test('any thrown value gives a text', () => {
+    fc.assert(
+      fc.property(fc.anything(), (value) => {
+        expect(typeof client.message(value)).toBe('string');
+      }),
+      runs,
+    );
+  });
+});
