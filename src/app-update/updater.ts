@@ -109,18 +109,12 @@ export class AppUpdater {
     return url.startsWith('https://') || (url.startsWith('http://') && this.acceptsPlainHttp(url));
   }
 
-  /** Path of the package file of a manifest's build. */
-  async packagePath(manifest: ReleaseManifest): Promise<string> {
-    const updates = `${await this.platform.files.temporaryDirectory()}/updates`;
-    return `${updates}/${manifest.application}-${manifest.latestBuild}.apk`;
-  }
-
   /** Downloads (or resumes), verifies and opens the package; completes once the installer opened. */
   async install(manifest: ReleaseManifest, progress: ProgressCallback): Promise<void> {
     const { files } = this.platform;
     const updates = `${await files.temporaryDirectory()}/updates`;
     await files.createDirectory(updates);
-    const target = await this.packagePath(manifest);
+    const target = `${updates}/${manifest.application}-${manifest.latestBuild}.apk`;
     // Other builds' files go; a partial file of this build stays to be resumed.
     for (const entry of await files.list(updates)) {
       if (entry !== target) await files.delete(entry);
