@@ -1,3 +1,5 @@
+import type { PackagedRelease } from '../../sandbox/src/domain/release-packages';
+
 /**
  * Drives the sandbox marketplace from tests: logs in through the real API and calls the
  * sandbox-only endpoints (served in demo and test mode) instead of waiting for its delays.
@@ -93,22 +95,8 @@ export interface ClientMessage {
   created_at: string;
 }
 
-export interface PackagedReleaseInput {
-  latest_build: number;
-  latest_version?: string;
-  minimum_build?: number;
-  update_level?: string;
-  release_notes?: string[];
-  size_bytes?: number;
-  faults?: {
-    cut_after_bytes?: number;
-    cut_requests?: number;
-    ignore_range?: boolean;
-    answer_416?: boolean;
-    wrong_digest?: boolean;
-    chunk_delay_ms?: number;
-  };
-}
+/** A release whose package the sandbox serves; its faults bend the download. */
+export type PackagedReleaseInput = PackagedRelease;
 
 export interface PackageDownload {
   build: number;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, useTheme } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
+import { DecorativeIcon } from './decorative-icon';
 
 import { useAppUpdateScope } from './app-update-scope';
 import { systemUpdateIcon } from './update-action';
@@ -34,12 +34,7 @@ export function AppUpdateTile() {
       style={styles.row}
       left={(props) => (
         <View style={[props.style, styles.leading]}>
-          <MaterialCommunityIcons
-            name={systemUpdateIcon}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-            aria-hidden
-          />
+          <DecorativeIcon name={systemUpdateIcon} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       )}
       right={() => (
@@ -56,12 +51,7 @@ export function AppUpdateTile() {
           ) : checking ? (
             <ActivityIndicator size={20} testID="update-tile-checking" />
           ) : (
-            <MaterialCommunityIcons
-              name="refresh"
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-              aria-hidden
-            />
+            <DecorativeIcon name="refresh" size={24} color={theme.colors.onSurfaceVariant} />
           )}
         </View>
       )}

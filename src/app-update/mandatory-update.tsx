@@ -3,7 +3,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DsTheme } from '../ds-mobile-ui';
-import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
+import { DecorativeIcon } from './decorative-icon';
 import { formatBytes } from './models';
 import { systemUpdateIcon, UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -42,11 +42,10 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={[styles.tile, { backgroundColor: theme.colors.primaryContainer }]}>
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={systemUpdateIcon}
               size={44}
               color={theme.colors.onPrimaryContainer}
-              aria-hidden
             />
           </View>
           <Text variant="headlineSmall" style={styles.title} role="heading">
@@ -63,12 +62,7 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
               <Text style={styles.notesHeading}>Nouveautés</Text>
               {manifest.releaseNotes.map((note, index) => (
                 <View key={index} style={styles.note}>
-                  <MaterialCommunityIcons
-                    name="check"
-                    size={18}
-                    color={theme.colors.primary}
-                    aria-hidden
-                  />
+                  <DecorativeIcon name="check" size={18} color={theme.colors.primary} />
                   <Text style={styles.noteText}>{note}</Text>
                 </View>
               ))}

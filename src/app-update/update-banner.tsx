@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../ds-mobile-ui/icons/material-community-icons';
+import { DecorativeIcon } from './decorative-icon';
 
 import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -25,11 +25,10 @@ export function UpdateBanner({ controller }: { controller: AppUpdateController }
       <View style={styles.content}>
         <View style={styles.heading}>
           <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name="rocket-launch"
               size={22}
               color={theme.colors.onPrimaryContainer}
-              aria-hidden
             />
           </View>
           <View style={styles.texts}>

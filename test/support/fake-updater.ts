@@ -1,5 +1,6 @@
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from '../../src/app-update/models';
 import type { Updater } from '../../src/app-update/update-controller';
+import { held, type Held } from './fake-notifications';
 
 export function manifestOf(extra: Record<string, unknown> = {}): ReleaseManifest {
   return ReleaseManifest.fromJson({
@@ -9,22 +10,6 @@ export function manifestOf(extra: Record<string, unknown> = {}): ReleaseManifest
     download_url: 'https://cdn.torva.app/torva_pro-28.apk',
     ...extra,
   });
-}
-
-interface Held<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /**
