@@ -49,6 +49,14 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * "application-build.apk". The application comes from the backend: anything that could lead
+ * the path out of the updates folder becomes "_".
+ */
+export function packageFileName(manifest: ReleaseManifest): string {
+  return `${manifest.application.replace(/[^A-Za-z0-9._-]/g, '_')}-${manifest.latestBuild}.apk`;
+}
+
 async function readText(response: StreamedResponse): Promise<string> {
   const decoder = new TextDecoder();
   let text = '';
@@ -114,7 +122,7 @@ export class AppUpdater {
     const { files } = this.platform;
     const updates = `${await files.temporaryDirectory()}/updates`;
     await files.createDirectory(updates);
-    const target = `${updates}/${manifest.application}-${manifest.latestBuild}.apk`;
+    const target = `${updates}/${packageFileName(manifest)}`;
     // Other builds' files go; a partial file of this build stays to be resumed.
     for (const entry of await files.list(updates)) {
       if (entry !== target) await files.delete(entry);

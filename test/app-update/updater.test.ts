@@ -282,6 +282,14 @@ describe('install', () => {
     await expect(install()).rejects.toThrow(new UpdateException(message));
   });
 
+  test('an application name cannot lead the file out of the updates folder', async () => {
+    await install({ application: '../../evil/app' });
+    expect(await files.list(files.root)).toEqual([`${files.root}/updates`]);
+    expect(await files.list(`${files.root}/updates`)).toEqual([
+      `${files.root}/updates/.._.._evil_app-28.apk`,
+    ]);
+  });
+
   test('a manifest without digest opens what was downloaded', async () => {
     await install({ sha256: null });
     expect(opened).toEqual([file]);
