@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
+import fc from 'fast-check';
+
 import { InstalledVersion, ReleaseManifest } from '../../src/app-update/models';
 import { UpdateException } from '../../src/app-update/update-exception';
 import { AppUpdater, HttpStatusError } from '../../src/app-update/updater';
@@ -297,25 +299,37 @@ describe('install', () => {
 });
 
 describe('cut connections', () => {
-  // Offsets spread over the file, drawn once so that a failure can be replayed.
-  const offsets = [1, 17, 999, 1000, 2048, 3333, 4096, 4999].map((offset) => [offset]);
+  test('wherever the connections break, nothing corrupt is opened and the next install resumes exactly', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: size - 1 }), { minLength: 3, maxLength: 3 }),
+        fc.integer({ min: 1, max: 2048 }),
+        async (cuts, chunkSize) => {
+          await files.delete(`${files.root}/updates`);
+          opened = [];
+          server.downloads.length = 0;
+          // Each attempt of the first install breaks at its own place of the file.
+          server.answer = (request) => ({ cutAt: cuts[request - 1], chunkSize });
+          await expect(install()).rejects.toThrow(cutMessage);
+          expect(opened).toEqual([]);
+          const kept = (await files.length(target())) ?? 0;
+          expect(kept).toBeLessThanOrEqual(Math.max(...cuts));
+          expect(file.subarray(0, kept).equals(await readFile(target()))).toBe(true);
 
-  test.each(offsets)(
-    'cut after %d bytes: the next install resumes exactly and opens the true file',
-    async (offset) => {
-      // Every attempt of the first install breaks at the same place of the file.
-      server.answer = () => ({ cutAt: offset, chunkSize: 256 });
-      await expect(install()).rejects.toThrow(cutMessage);
-      expect(opened).toEqual([]);
-      const kept = (await files.length(target())) ?? 0;
-      expect(kept).toBeLessThanOrEqual(offset);
-      expect(file.subarray(0, kept).equals(await readFile(target()))).toBe(true);
-
-      server.answer = () => ({});
-      const before = server.downloads.length;
-      await install();
-      expect(server.downloads[before].range).toBe(kept > 0 ? `bytes=${kept}-` : null);
-      expect(opened).toEqual([file]);
-    },
-  );
+          server.answer = () => ({});
+          await install();
+          expect(server.downloads[3].range).toBe(kept > 0 ? `bytes=${kept}-` : null);
+          expect(opened).toEqual([file]);
+        },
+      ),
+      {
+        numRuns: 30,
+        examples: [
+          [[1, 1, 1], 256],
+          [[4999, 4999, 4999], 256],
+          [[1000, 10, 3000], 7],
+        ],
+      },
+    );
+  });
 });
