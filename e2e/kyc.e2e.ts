@@ -26,7 +26,7 @@ async function upload(
 }
 
 async function openKyc(page: Page) {
-  await openTab(page, 'KYC');
+  await openTab(page, sandbox.demoPhone, 'KYC');
   await expect(page.getByText('Vérification KYC')).toBeVisible();
 }
 

@@ -22,7 +22,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 async function openProfile(page: Page) {
-  await openTab(page, 'Profil');
+  await openTab(page, sandbox.demoPhone, 'Profil');
   await expect(page.getByText('Mon profil')).toBeVisible();
 }
 

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../../scripts/ports.mjs';
-import { logInAsDemo } from './app-pages';
 import { SandboxClient } from './sandbox-client';
 
-export { shoot } from './app-pages';
-
 export const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+
+const shots = process.env.E2E_SCREENSHOTS_DIR;
 
 /** Journeys at phone size, each on a sandbox back to its seed. */
 export function phoneJourneys(): void {
@@ -16,9 +15,17 @@ export function phoneJourneys(): void {
   });
 }
 
-/** Logs the demo mechanic in and opens one of the home's tabs. */
-export async function openTab(page: Page, tab: string) {
-  await logInAsDemo(page, sandbox);
+/** What the mechanic sees, saved when a directory for screenshots is given. */
+export async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Logs in as the given mechanic and opens one of the home's tabs. */
+export async function openTab(page: Page, phone: string, tab: string, password = 'demo1234') {
+  await page.goto('/');
+  await page.getByLabel('Téléphone').fill(phone);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByRole('tab', { name: tab }).click();
 }
 

@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -34,6 +34,8 @@ export interface AppFrameProps {
   title?: string;
   /** Safe-area metrics before the first measure (tests give fixed ones). */
   initialMetrics?: Metrics | null;
+  /** Wraps the pages, with their message bar and dialogs, inside the theme and safe area. */
+  around?: (pages: ReactElement) => ReactElement;
 }
 
 /**
@@ -45,22 +47,26 @@ export function AppFrame({
   rootKey,
   title,
   initialMetrics = initialWindowMetrics,
+  around = (pages) => pages,
 }: AppFrameProps) {
   // The theme is computed once, when the app is built, and never changes.
   const [theme] = useState(dsTheme);
+  const pages = (
+    <MessageBarProvider>
+      <DialogProvider rootKey={rootKey}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+        >
+          <PageStack rootKey={rootKey}>{children}</PageStack>
+        </NavigationContainer>
+      </DialogProvider>
+    </MessageBarProvider>
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={dsPaperSettings}>
-        <MessageBarProvider>
-          <DialogProvider rootKey={rootKey}>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-            >
-              <PageStack rootKey={rootKey}>{children}</PageStack>
-            </NavigationContainer>
-          </DialogProvider>
-        </MessageBarProvider>
+        {around(pages)}
       </PaperProvider>
     </SafeAreaProvider>
   );
