@@ -1,5 +1,6 @@
 import type { SandboxClock } from './clock';
 import type { Db } from './db';
+import type { LoginThrottle } from './domain/login-throttle';
 import type { SandboxSettings } from './settings';
 import type { TaskScheduler } from './tasks';
 
@@ -9,6 +10,7 @@ export interface Ctx {
   readonly db: Db;
   readonly clock: SandboxClock;
   readonly tasks: TaskScheduler;
+  readonly loginThrottle: LoginThrottle;
   /** Directory of the uploaded KYC files. */
   readonly uploadDir: string;
 }

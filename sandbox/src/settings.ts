@@ -35,6 +35,8 @@ export interface SandboxSettings {
   commissionAmount: number;
   subscriptionRequired: boolean;
   subscribersPriority: boolean;
+  /** Seconds a request may take to arrive whole (headers and body) before a 408. */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -63,6 +65,7 @@ export const defaultSettings: SandboxSettings = {
   commissionAmount: 500,
   subscriptionRequired: false,
   subscribersPriority: true,
+  requestTimeoutSeconds: 30,
 };
 
 /** Fills the settings left out; in test mode the offer generator stays off unless asked for. */
@@ -102,6 +105,7 @@ export function settingsFromEnvironment(env: Environment): Partial<SandboxSettin
     commissionAmount: read.number('SANDBOX_COMMISSION', { integer: true }),
     subscriptionRequired: read.flag('SANDBOX_SUBSCRIPTION_REQUIRED'),
     subscribersPriority: read.flag('SANDBOX_SUBSCRIBERS_PRIORITY'),
+    requestTimeoutSeconds: read.number('SANDBOX_REQUEST_TIMEOUT', { min: 0.1 }),
   };
   const dataDir = env.SANDBOX_DATA_DIR;
   if (dataDir !== undefined) {
