@@ -78,13 +78,23 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Keeps the page's real clock under `__realNow` and `__realFrame`, for pages whose clock the
- * bench fakes: must be added before the fake clock is installed.
+ * bench fakes, and the real time of the latest API answer under `__lastAnswerAt`: must be added
+ * before the fake clock is installed.
  */
 export async function keepRealClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    w.__realNow = performance.now.bind(performance);
+    const realNow = performance.now.bind(performance);
+    w.__realNow = realNow;
     w.__realFrame = window.requestAnimationFrame.bind(window);
+    // When the last answer of the API arrived, to tell the app's own work from the network's.
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
+      this.addEventListener('loadend', () => {
+        w.__lastAnswerAt = realNow();
+      });
+      return (send as (...a: unknown[]) => void).apply(this, args);
+    } as typeof send;
   });
 }
 

@@ -33,7 +33,8 @@ export async function createHttpServer(
     },
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = describeRoutingError(error);
-      void reply.status(status).send(errorBody(message));
+      // The router's reply is typed for no route in particular.
+      void (reply as unknown as RawReply).status(status).send(errorBody(message));
     },
     clientErrorHandler: answerBrokenConnection,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -110,6 +111,10 @@ function describeError(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, message: 'Requête invalide.' };
   return { status: 500, message: 'Erreur interne du bac à sable.' };
+}
+
+interface RawReply {
+  status(code: number): { send(body: unknown): unknown };
 }
 
 /** Refusals of the router, before any route runs. */
