@@ -20,6 +20,8 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+const authLead = 'Recevez des demandes, envoyez vos devis et pilotez vos interventions.';
+
 async function openAuth(page: Page) {
   await page.goto('/');
   await expect(page.getByText('TORVA Mécanicien')).toBeVisible();
@@ -29,7 +31,8 @@ async function expectHome(page: Page) {
   for (const tab of ['Accueil', 'Missions', 'KYC', 'Forfait', 'Profil']) {
     await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   }
-  await expect(page.getByText('TORVA Mécanicien')).toHaveCount(0);
+  // The dashboard's bar also reads "TORVA Mécanicien": the auth screen is told by its lead line.
+  await expect(page.getByText(authLead)).toHaveCount(0);
 }
 
 /** Where the brand header starts, from the top of the page. */

@@ -212,7 +212,9 @@ test('the mechanic and the client exchange messages in the chat', async ({ page 
   await page.getByText('Chat client').click();
   await expect(page.getByText('Discussion client')).toBeVisible();
   await expect(
-    page.getByText('Bonjour, je suis garée devant la pharmacie du carrefour.'),
+    page
+      .getByTestId('client-bubble')
+      .getByText('Bonjour, je suis garée devant la pharmacie du carrefour.'),
   ).toBeVisible();
 
   await page.getByPlaceholder('Votre message').fill('  J’arrive dans dix minutes.  ');

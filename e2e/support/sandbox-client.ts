@@ -93,6 +93,20 @@ export interface ClientMessage {
   created_at: string;
 }
 
+/** How the app configuration tells the app to deliver notifications; parts left out stay. */
+export interface NotificationModes {
+  pushEnabled?: boolean;
+  /** Firebase options served with the push flag; null serves none. */
+  pushOptions?: {
+    android_app_id: string;
+    api_key: string;
+    messaging_sender_id: string;
+    project_id: string;
+  } | null;
+  pollingEnabled?: boolean;
+  pollIntervalSeconds?: number;
+}
+
 export class SandboxError extends Error {
   constructor(
     readonly method: string,
@@ -267,6 +281,36 @@ export class SandboxClient {
       mechanic_phone: input.mechanicPhone,
     });
     return answer.notification_id;
+  }
+
+  /** Several notifications at once, oldest first; gives their ids in that order. */
+  async createNotifications(
+    notifications: { title: string; body: string; isRead?: boolean }[],
+    mechanicPhone?: string,
+  ): Promise<number[]> {
+    const answer = await this.control<{ notification_ids: number[] }>(
+      'POST',
+      '/notifications/batch',
+      {
+        mechanic_phone: mechanicPhone,
+        notifications: notifications.map(({ title, body, isRead }) => ({
+          title,
+          body,
+          is_read: isRead,
+        })),
+      },
+    );
+    return answer.notification_ids;
+  }
+
+  /** Changes the notification delivery the app configuration serves; gives that configuration. */
+  async setNotificationModes(modes: NotificationModes): Promise<JsonObject> {
+    return this.control<JsonObject>('PUT', '/app-config', {
+      push_enabled: modes.pushEnabled,
+      push_options: modes.pushOptions,
+      polling_enabled: modes.pollingEnabled,
+      poll_interval_seconds: modes.pollIntervalSeconds,
+    });
   }
 
   /** The client rates a completed booking. */

@@ -1,4 +1,5 @@
 import type { SandboxClock } from './clock';
+import type { NotificationModes } from './domain/app-config';
 import type { Db } from './db';
 import type { LoginThrottle } from './domain/login-throttle';
 import type { SandboxSettings } from './settings';
@@ -13,4 +14,6 @@ export interface Ctx {
   readonly loginThrottle: LoginThrottle;
   /** Directory of the uploaded KYC files. */
   readonly uploadDir: string;
+  /** The notification delivery served in the app configuration; changed by tests, reset with the rest. */
+  readonly notificationModes: NotificationModes;
 }

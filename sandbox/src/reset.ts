@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 
 import type { Ctx } from './context';
 import { clearDatabase } from './db';
+import { resetNotificationModes } from './domain/app-config';
 import { applyAccountSettings, seed, seedSecrets } from './seed';
 
 /** Back to the seed: data, uploaded files, pending delays and the clock. */
@@ -12,6 +13,7 @@ export async function resetMarketplace(ctx: Ctx): Promise<void> {
   ctx.loginThrottle.clear();
   rmSync(ctx.uploadDir, { recursive: true, force: true });
   seed(ctx, secrets);
+  resetNotificationModes(ctx);
   ctx.tasks.arm();
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { SandboxClock } from './clock';
 import type { Ctx } from './context';
+import { notificationModesOf } from './domain/app-config';
 import { openDatabase } from './db';
 import { LoginThrottle } from './domain/login-throttle';
 import { createHttpServer } from './http/app';
@@ -64,6 +65,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     tasks: new TaskScheduler(db, clock, logError),
     loginThrottle: new LoginThrottle(clock),
     uploadDir,
+    notificationModes: notificationModesOf(settings),
   };
   registerTaskHandlers(ctx);
   await prepareMarketplace(ctx);

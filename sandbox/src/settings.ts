@@ -3,6 +3,14 @@
 export type SandboxMode = 'dev' | 'demo' | 'test';
 export type KycDecision = 'approved' | 'rejected';
 
+/** The Firebase options the app may be given, keys as served. */
+export interface PushOptions {
+  android_app_id: string;
+  api_key: string;
+  messaging_sender_id: string;
+  project_id: string;
+}
+
 export interface SandboxSettings {
   host: string;
   /** 0 picks a free port. */
@@ -30,6 +38,10 @@ export interface SandboxSettings {
   resetCodeTtlSeconds: number;
   pollIntervalSeconds: number;
   pushEnabled: boolean;
+  /** Firebase options served with the push flag; null serves none. */
+  pushOptions: PushOptions | null;
+  /** Polling flag of the app configuration. */
+  pollingEnabled: boolean;
   leadFeesEnabled: boolean;
   /** Commission per completed booking in FCFA; 0 turns commission invoices off. */
   commissionAmount: number;
@@ -61,6 +73,8 @@ export const defaultSettings: SandboxSettings = {
   resetCodeTtlSeconds: 600,
   pollIntervalSeconds: 60,
   pushEnabled: false,
+  pushOptions: null,
+  pollingEnabled: true,
   leadFeesEnabled: true,
   commissionAmount: 500,
   subscriptionRequired: false,
@@ -101,6 +115,7 @@ export function settingsFromEnvironment(env: Environment): Partial<SandboxSettin
     resetCodeTtlSeconds: read.number('SANDBOX_RESET_CODE_TTL', { min: 1 }),
     pollIntervalSeconds: read.number('SANDBOX_POLL_INTERVAL', { min: 1 }),
     pushEnabled: read.flag('SANDBOX_PUSH_ENABLED'),
+    pollingEnabled: read.flag('SANDBOX_POLLING_ENABLED'),
     leadFeesEnabled: read.flag('SANDBOX_LEAD_FEES'),
     commissionAmount: read.number('SANDBOX_COMMISSION', { integer: true }),
     subscriptionRequired: read.flag('SANDBOX_SUBSCRIPTION_REQUIRED'),
@@ -111,6 +126,19 @@ export function settingsFromEnvironment(env: Environment): Partial<SandboxSettin
   if (dataDir !== undefined) {
     const trimmed = dataDir.trim();
     settings.dataDir = trimmed === '' || trimmed === ':memory:' ? null : trimmed;
+  }
+  const pushOptions = {
+    android_app_id: read.text('SANDBOX_FCM_APP_ID'),
+    api_key: read.text('SANDBOX_FCM_API_KEY'),
+    messaging_sender_id: read.text('SANDBOX_FCM_SENDER_ID'),
+    project_id: read.text('SANDBOX_FCM_PROJECT_ID'),
+  };
+  const given = Object.values(pushOptions).filter((value) => value !== undefined).length;
+  if (given === 4) settings.pushOptions = pushOptions as PushOptions;
+  else if (given > 0) {
+    throw new Error(
+      'SANDBOX_FCM_APP_ID, SANDBOX_FCM_API_KEY, SANDBOX_FCM_SENDER_ID and SANDBOX_FCM_PROJECT_ID go together',
+    );
   }
   const origins = read.text('SANDBOX_CORS_ORIGIN');
   if (origins !== undefined) {

@@ -27,6 +27,13 @@ describe('text forms', () => {
     expect(textOrEmpty(value)).toBe(orEmpty);
     expect(textOrNull(value)).toBe(orNull);
   });
+
+  test('a value nested 10,000 levels deep is not written out, and nothing throws', () => {
+    const deep = JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`);
+    expect(textForm(deep)).toBe('…');
+    expect(numberOrNull(deep)).toBeNull();
+    expect(lenientId({ id: deep }.id)).toBeNull();
+  });
 });
 
 describe('flags', () => {

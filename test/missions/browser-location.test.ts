@@ -1,4 +1,4 @@
-import { deviceLocation } from '../../src/platform/location.web';
+import { deviceLocation, positionUnavailableText } from '../../src/platform/location.web';
 import { interventionTrackingSettings } from '../../src/torva-mechanic/core/tracking-settings';
 
 type Watcher = (position: GeolocationPosition) => void;
@@ -68,5 +68,39 @@ describe('browser location', () => {
 
     expect(latitudes).toEqual([5, 5 + 30 * metre]);
     expect(browser.cleared).toEqual([7]);
+  });
+
+  test.each([
+    ['a fix', { coords: { latitude: 5.3, longitude: -4, accuracy: 12 } }, null],
+    ['no fix', null, positionUnavailableText],
+  ])('the current position with %s, at high accuracy', async (_case, fix, failure) => {
+    const asked: PositionOptions[] = [];
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        geolocation: {
+          getCurrentPosition: (
+            success: (position: unknown) => void,
+            fail: (error: { code: number; message: string }) => void,
+            options: PositionOptions,
+          ) => {
+            asked.push(options);
+            if (fix) success(fix);
+            else fail({ code: 2, message: 'Position unavailable' });
+          },
+        },
+      },
+    });
+    const position = deviceLocation.currentPosition();
+    if (failure) await expect(position).rejects.toThrow(failure);
+    else
+      await expect(position).resolves.toEqual({
+        latitude: 5.3,
+        longitude: -4,
+        accuracy: 12,
+        heading: 0,
+        speed: 0,
+      });
+    expect(asked).toEqual([{ enableHighAccuracy: true }]);
   });
 });

@@ -135,6 +135,40 @@ describe('loading', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  test('a reload that started before a send never removes the sent message', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    api.messagesList = [{ sender_id: 4, text: 'Vous êtes où ?' }];
+    render();
+    await screen.findByText('Vous êtes où ?');
+    let before!: (messages: unknown[]) => void;
+    api.messages.mockReturnValueOnce(new Promise((resolve) => (before = resolve)));
+    await tick(8_000);
+    api.sendMessage.mockImplementationOnce(async (_id, text) => {
+      api.messagesList = [...api.messagesList, { sender_id: 9, text }];
+    });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'J’arrive');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByText('J’arrive')).toBeOnTheScreen();
+    await act(async () => before([{ sender_id: 4, text: 'Vous êtes où ?' }]));
+
+    expect(screen.getByText('J’arrive')).toBeOnTheScreen();
+  });
+
+  test('a tick while a reload runs asks nothing', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    api.messages.mockReturnValueOnce(new Promise(() => undefined));
+    await tick(8_000);
+    await tick(8_000);
+
+    expect(api.messages).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('sending', () => {
   test('the send button tells what it does in its tooltip', async () => {
     const { render } = setUp();

@@ -5,6 +5,7 @@ import {
   deviceLocation,
   deviceTaskOptions,
   permissionOf,
+  positionUnavailableText,
   positionTaskName,
   type Position,
 } from '../../src/platform/location';
@@ -13,6 +14,7 @@ import { interventionTrackingSettings } from '../../src/torva-mechanic/core/trac
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-location', () => ({
   LocationAccuracy: { High: 4, Highest: 5 },
+  getCurrentPositionAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn().mockResolvedValue(undefined),
   stopLocationUpdatesAsync: jest.fn().mockResolvedValue(undefined),
   hasStartedLocationUpdatesAsync: jest.fn().mockResolvedValue(true),
@@ -108,5 +110,21 @@ describe('device location adapter', () => {
     await taskExecutor({ data: { locations: [location(5, 0)] } });
 
     expect(positions).toEqual([]);
+  });
+
+  test('the current position is asked at the best accuracy; a failure reads in French', async () => {
+    const current = Location.getCurrentPositionAsync as jest.Mock;
+    current.mockResolvedValueOnce(location(5.3, 2));
+    await expect(deviceLocation.currentPosition()).resolves.toEqual({
+      latitude: 5.3,
+      longitude: -4,
+      accuracy: 0,
+      heading: 0,
+      speed: 2,
+    });
+    expect(current).toHaveBeenCalledWith({ accuracy: Location.LocationAccuracy.Highest });
+
+    current.mockRejectedValueOnce(new Error('Current location is unavailable.'));
+    await expect(deviceLocation.currentPosition()).rejects.toThrow(positionUnavailableText);
   });
 });

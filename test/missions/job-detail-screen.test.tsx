@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
+import type { SharingState } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
+import { telLink } from '../../src/torva-mechanic/screens/jobs/mission-links';
 import {
   declaredAmount,
   wholeFrancsText,
@@ -387,6 +389,10 @@ describe('declaring the client’s payment', () => {
   test.each([
     ['15 000 FCFA', 15000],
     ['12500', 12500],
+    ['12500,50', 12500],
+    ['7 500.5 FCFA', 7500],
+    ['12,500', 12500],
+    ['12.500,50 F', 12500],
     ['FCFA', null],
     ['', null],
   ])('the field %j declares %s', (text, amount) => {
@@ -397,6 +403,7 @@ describe('declaring the client’s payment', () => {
     ['12500.00', '12500'],
     [12500, '12500'],
     ['1500.5', '1501'],
+    ['12 500', '12500'],
     [null, ''],
     ['abc', ''],
   ])('a price of %j is prefilled as %j', (price, text) => {
@@ -451,6 +458,26 @@ describe('declaring the client’s payment', () => {
 
     expect(setup.api.declareServicePayment).not.toHaveBeenCalled();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+  test('a declaration the server refuses is offered again as typed', async () => {
+    const setup = await openDialog({ ...base, status: 'arrived' });
+    setup.api.declareServicePayment.mockRejectedValueOnce(new Error('Montant refusé'));
+    fireEvent.changeText(screen.getByTestId('declared-amount-input'), '9 000');
+    pickEntry('payment-method-field', 'Wave');
+    fireEvent.press(screen.getByText('Déclarer'));
+    expect(await screen.findByText('Montant refusé')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Paiement reçu du client'));
+    await flush();
+    expect(screen.getByTestId('declared-amount-input').props.value).toBe('9 000');
+    fireEvent.press(screen.getByText('Déclarer'));
+    await flush();
+    expect(setup.api.declareServicePayment).toHaveBeenLastCalledWith(30, 9000, 'wave');
+
+    // Declared: the next dialog starts from the price again.
+    fireEvent.press(screen.getByText('Paiement reçu du client'));
+    await flush();
+    expect(screen.getByTestId('declared-amount-input').props.value).toBe('15000');
   });
 });
 
@@ -540,5 +567,217 @@ describe('chat button', () => {
     expect(setup.api.messages).toHaveBeenCalledWith(5);
     // That conversation names no mechanic: every message is the client's.
     expect(screen.getByTestId('client-bubble')).toBeOnTheScreen();
+  });
+});
+
+describe('loads that overlap, and work that outlives the page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The detail page of booking 30 opened over the missions list, as the app shows it. */
+  async function openedFromList(record: JsonRecord) {
+    const setup = setUp(record);
+    setup.api.bookingsList = [record];
+    renderWithServices(
+      <JobsScreen launcher={setup.launcher} />,
+      missionServices(setup.api, setup.tracker),
+    );
+    fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
+    await screen.findByText('Diagnostic terrain');
+    return setup;
+  }
+
+  test('refreshes every 15 seconds without the indicator, silently when it fails', async () => {
+    jest.useFakeTimers();
+    const setup = setUp({ ...base, status: 'in_progress' });
+    await shown(setup);
+    setup.api.records.set(30, { ...base, status: 'in_progress', price_final: 21000 });
+    let answer!: (record: JsonRecord) => void;
+    setup.api.booking.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByTestId('job-loading')).toBeNull();
+    // A tick while that refresh runs asks nothing.
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(setup.api.booking).toHaveBeenCalledTimes(2);
+    await act(async () => answer(setup.api.records.get(30)!));
+    expect(
+      screen.getByText('Estimation à encaisser auprès du client : 21,000 FCFA'),
+    ).toBeOnTheScreen();
+
+    setup.api.booking.mockRejectedValueOnce(new Error('réseau'));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByText('réseau')).toBeNull();
+    expect(screen.getByText('Statut : Intervention en cours')).toBeOnTheScreen();
+  });
+
+  test('refreshes when it is the top page again, back from the chat', async () => {
+    const setup = setUp();
+    setup.api.conversationsList = [{ id: 5, booking_id: 30, mechanic_id: 9 }];
+    await shown(setup);
+    fireEvent.press(screen.getByText('Chat client'));
+    await screen.findByText('Aucun message pour le moment.');
+    setup.api.records.set(30, { ...base, price_final: 19000 });
+    fireEvent.press(screen.getByLabelText('Retour'));
+
+    expect(
+      await screen.findByText('Estimation à encaisser auprès du client : 19,000 FCFA'),
+    ).toBeOnTheScreen();
+  });
+
+  test('a failed conversations request still shows the booking and its actions', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    setup.api.conversations.mockRejectedValue(new Error('chat indisponible'));
+    await shown(setup);
+
+    expect(screen.getByText('Statut : Mécanicien sur place')).toBeOnTheScreen();
+    expect(screen.getByText('Démarrer l’intervention')).toBeOnTheScreen();
+    expect(screen.queryByText('Chat client')).toBeNull();
+  });
+
+  test('an older answer released after a newer one is dropped', async () => {
+    jest.useFakeTimers();
+    const setup = setUp();
+    await shown(setup);
+    let older!: (record: JsonRecord) => void;
+    setup.api.booking.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    let sent!: () => void;
+    setup.api.setStatus.mockImplementationOnce(async (id, status) => {
+      await new Promise<void>((resolve) => (sent = resolve));
+      setup.api.records.set(id, { ...base, status });
+    });
+    fireEvent.press(screen.getByText('Je suis en route'));
+    await act(async () => sent());
+    expect(await screen.findByText('Je suis sur place')).toBeOnTheScreen();
+    await act(async () => older({ ...base, status: 'accepted' }));
+
+    expect(screen.getByText('Statut : Mécanicien en route')).toBeOnTheScreen();
+  });
+
+  test('a status change that ends after the page went never reaches the tracker', async () => {
+    const setup = await openedFromList(base);
+    let sent!: () => void;
+    setup.api.setStatus.mockImplementationOnce(async (id, status) => {
+      await new Promise<void>((resolve) => (sent = resolve));
+      setup.api.records.set(id, { ...base, status });
+    });
+    fireEvent.press(screen.getByText('Je suis en route'));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await screen.findByText('Missions TORVA');
+    await act(async () => sent());
+
+    expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'on_the_way');
+    expect(setup.tracker.follow).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Terminer', 'in_progress'],
+    ['Abandonner la mission', 'arrived'],
+  ])('a "%s" confirmed after the page went sends nothing', async (button, status) => {
+    const setup = await openedFromList({ ...base, status, mechanic_can_cancel: true });
+    fireEvent.press(screen.getByText(button));
+    await flush();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await flush();
+
+    expect(setup.api.setStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('double taps', () => {
+  test('a status button is busy while it runs: a double tap sends one status', async () => {
+    const setup = setUp();
+    await shown(setup);
+    let sent!: () => void;
+    setup.api.setStatus.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (sent = resolve)),
+    );
+    const button = screen.getByText('Je suis en route');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
+    await act(async () => sent());
+
+    expect(setup.api.setStatus).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Confirmer le diagnostic" tapped twice sends one diagnosis', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    await shown(setup);
+    const button = screen.getByText('Confirmer le diagnostic');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await flush();
+
+    expect(setup.api.submitFieldDiagnosis).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Déclarer" tapped twice declares once; the dialog opens once', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    await shown(setup);
+    const button = screen.getByText('Paiement reçu du client');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await flush();
+    expect(screen.getAllByTestId('declared-amount-input')).toHaveLength(1);
+    const declare = screen.getByText('Déclarer');
+    fireEvent.press(declare);
+    fireEvent.press(declare);
+    await flush();
+
+    expect(setup.api.declareServicePayment).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the GPS card', () => {
+  const inactive = 'Partage GPS inactif : autorisez la localisation.';
+
+  test.each<[string, SharingState, string | null]>([
+    ['sharing this booking', { kind: 'sharing', bookingId: 30 }, 'Partage GPS actif.'],
+    ['unable to share this booking', { kind: 'unavailable', bookingId: 30 }, inactive],
+    ['sharing another booking', { kind: 'sharing', bookingId: 31 }, null],
+    ['idle', { kind: 'idle' }, null],
+  ])('while the tracker is %s', async (_case, state, text) => {
+    const setup = setUp({ ...base, status: 'on_the_way' });
+    setup.tracker.follow.mockImplementation(async () => setup.tracker.tell(state));
+    await shown(setup);
+
+    if (text === null) expect(screen.queryByTestId('gps-card')).toBeNull();
+    else expect(screen.getByTestId('gps-card')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('Autoriser la localisation') !== null).toBe(text === inactive);
+  });
+
+  test('"Autoriser la localisation" asks the tracker to ask again', async () => {
+    const setup = setUp({ ...base, status: 'arrived' });
+    setup.tracker.follow.mockImplementation(async (bookingId) =>
+      setup.tracker.tell({ kind: 'unavailable', bookingId }),
+    );
+    await shown(setup);
+    fireEvent.press(screen.getByText('Autoriser la localisation'));
+
+    expect(await screen.findByText('Partage GPS actif.')).toBeOnTheScreen();
+    expect(setup.tracker.allowLocation).toHaveBeenCalledWith(30);
+  });
+});
+
+describe('the phone link', () => {
+  test.each<[string, string | null]>([
+    [' +225 07 00 ', 'tel:+2250700'],
+    ['07-00-00', 'tel:070000'],
+    ['*21*0700#', 'tel:210700'],
+    ['+', null],
+    ['07\uD800 00', null],
+  ])('of %j is %j', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+
+  test('a phone holding a lone surrogate says it cannot be called, without a crash', async () => {
+    const setup = setUp({ ...base, client_phone: '07 00\uDC00' });
+    await shown(setup);
+    fireEvent.press(screen.getByText('Appeler le client'));
+
+    expect(await screen.findByText('Aucune application ne peut ouvrir ce lien.')).toBeOnTheScreen();
+    expect(setup.launcher.open).not.toHaveBeenCalled();
   });
 });

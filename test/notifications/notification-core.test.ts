@@ -520,6 +520,16 @@ describe('stop', () => {
     expect(storage.entries.has(marker)).toBe(false);
   });
 
+  test('a marker that cannot be deleted is logged; the stop still ends, so a start can follow', async () => {
+    const { backend, service, storage, log } = setUp();
+    await service.start();
+    storage.failOn('delete', marker, new Error('keystore locked'));
+    await expect(service.stop()).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['[notifications] repère non effacé : Error: keystore locked']);
+    await service.start();
+    expect(backend.polls).toBe(2);
+  });
+
   test('in polling mode: no more polls, the marker gone, nothing unregistered', async () => {
     const { backend, service, storage } = setUp();
     await service.start();

@@ -28,13 +28,15 @@ export function notify(
   title: string,
   body: string,
   data: Record<string, unknown> = {},
+  read = false,
 ): number {
   return Number(
     ctx.db
       .prepare(
-        'INSERT INTO notifications (user_id, type, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO notifications (user_id, type, title, body, data, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(userId, type, title, body, JSON.stringify(data), ctx.clock.iso()).lastInsertRowid,
+      .run(userId, type, title, body, JSON.stringify(data), read ? 1 : 0, ctx.clock.iso())
+      .lastInsertRowid,
   );
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { appConfig } from '../domain/app-config';
 import { diagnosticCatalog } from '../domain/catalog';
 import { currentRelease, releasedApplication } from '../domain/releases';
 import { notFound, unprocessable } from '../http/errors';
@@ -16,13 +17,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const name = request.query.app ?? 'partner';
       if (name !== 'partner') throw unprocessable(`Application inconnue : « ${name} ».`);
-      return {
-        app: name,
-        notifications: {
-          fcm: { enabled: ctx.settings.pushEnabled },
-          local: { enabled: true, poll_interval_seconds: ctx.settings.pollIntervalSeconds },
-        },
-      };
+      return appConfig(ctx, name);
     },
   );
 

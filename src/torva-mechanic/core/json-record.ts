@@ -25,11 +25,19 @@ export function isSet(value: unknown): boolean {
   return value === true;
 }
 
-/** The value written as text: a number in decimal, a text unchanged, an absent value as "null". */
+// No record the app reads nests this deep; writing a deeper one out would overflow the stack.
+const deepestWrittenValue = 64;
+
+/**
+ * The value written as text: a number in decimal, a text unchanged, an absent value as
+ * "null", lists and objects as JSON ("…" when they nest too deep to be written).
+ */
 export function textForm(value: unknown): string {
   if (isAbsent(value)) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    return nestsDeeperThan(value, deepestWrittenValue) ? '…' : JSON.stringify(value);
+  }
   return String(value);
 }
 

@@ -193,7 +193,7 @@ export class NotificationServiceBase {
     this.pollTimer = null;
     const subscriptions = this.subscriptions;
     this.subscriptions = [];
-    for (const subscription of subscriptions) await subscription.cancel();
+    for (const subscription of subscriptions) await subscription.cancel().catch(() => undefined);
     const token = await this.takePushToken();
     if (token !== null) {
       await this.backend.unregisterDevice(token).catch(() => undefined);

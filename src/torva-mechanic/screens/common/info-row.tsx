@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   pressable: { minHeight: 56 },
   pressed: { opacity: 0.6 },
-  icon: { width: 40, alignItems: 'center' },
+  icon: { minWidth: 24, alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
 });

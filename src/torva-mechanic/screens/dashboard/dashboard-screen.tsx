@@ -185,7 +185,7 @@ function DashboardContent(props: {
         />
       </View>
 
-      <DsSurfaceCard testID="plan-card">
+      <DsSurfaceCard testID="dashboard-plan">
         <View style={styles.row}>
           <Decorative>
             <MaterialCommunityIcons name="medal-outline" size={24} color={dsPalette.successGreen} />

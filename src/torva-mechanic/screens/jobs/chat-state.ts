@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/api-client';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useMessageBar } from '../common/message-bar';
+import { useEvery, useLatestLoad } from '../common/latest-load';
 import { useStillShown } from '../common/still-shown';
 
 export const chatReloadMs = 8_000;
@@ -26,6 +27,7 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
   const client = useService(ApiClient);
   const bar = useMessageBar();
   const stillShown = useStillShown();
+  const loads = useLatestLoad();
   const [messages, setMessages] = useState<unknown[] | null>(null);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -43,20 +45,27 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     if (list.length !== before) countChanged.current();
   }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await api.messages(conversationId);
-      if (stillShown()) store(list);
-    } catch {
-      if (stillShown() && held.current === null) store([]);
-    }
-  }, [api, conversationId, stillShown, store]);
+  const fetchMessages = useCallback(() => api.messages(conversationId), [api, conversationId]);
+
+  /** Loads are silent; only the newest answer of a shown page is stored. */
+  const load = useCallback(
+    async (periodic = false) => {
+      try {
+        await (periodic ? loads.tick(fetchMessages, store) : loads.run(fetchMessages, store));
+      } catch {
+        if (held.current === null) store([]);
+      }
+    },
+    [fetchMessages, loads, store],
+  );
 
   useEffect(() => {
     void load();
-    const timer = setInterval(() => void load(), chatReloadMs);
-    return () => clearInterval(timer);
   }, [load]);
+
+  useEvery(chatReloadMs, () => {
+    if (stillShown()) void load(true);
+  });
 
   const send = async () => {
     const trimmed = text.trim();
@@ -65,6 +74,9 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     setSending(true);
     try {
       await api.sendMessage(conversationId, trimmed);
+      // A reload that started before the send may not hold the message: its answer must not
+      // replace the list that will.
+      loads.invalidate();
       if (stillShown()) setText('');
       await load();
     } catch (error) {

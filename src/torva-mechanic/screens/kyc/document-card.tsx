@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { DsButton, DsSurfaceCard, type DsIconName } from '../../../ds-mobile-ui';
 import { isAbsent, textForm, type JsonRecord } from '../../core/json-record';
 import { currentDocument, type KycDocumentType } from '../../core/kyc-dossier';
+import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 
 export interface DocumentCardTexts {
@@ -31,6 +32,8 @@ export const documentCards: { type: KycDocumentType; title: string; icon: DsIcon
   { type: 'workshop_photo', title: 'Photo de l’atelier', icon: 'storefront-outline' },
 ];
 
+const uploadIcon = decorativeIcon('file-upload-outline');
+
 export interface DocumentCardProps {
   dossier: JsonRecord | null;
   type: KycDocumentType;
@@ -57,7 +60,7 @@ export function DocumentCard(props: DocumentCardProps) {
             icon={
               props.uploading
                 ? ({ size }) => <ActivityIndicator size={size} testID="document-upload-progress" />
-                : 'file-upload-outline'
+                : uploadIcon
             }
             disabled={props.disabled}
             onPress={props.onUpload}

@@ -5,9 +5,12 @@ import { DsAppBar, DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../..
 import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { documentsOf, rejectionReason } from '../../core/kyc-dossier';
+import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { DocumentCard, documentCards } from './document-card';
 import { useKycState } from './kyc-state';
+
+const sendIcon = decorativeIcon('send');
 
 export interface KycScreenProps {
   /** Chooses the files to send. */
@@ -46,6 +49,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         </DsSurfaceCard>
         <DsTextInput
           label="Années d'expérience"
+          accessibilityLabel="Années d'expérience"
           value={state.experience}
           onChangeText={state.setExperience}
           keyboardType="number-pad"
@@ -54,6 +58,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         />
         <DsTextInput
           label="Adresse de l’atelier"
+          accessibilityLabel="Adresse de l’atelier"
           value={state.address}
           onChangeText={state.setAddress}
           disabled={!state.editable}
@@ -61,6 +66,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         />
         <DsTextInput
           label="Références professionnelles"
+          accessibilityLabel="Références professionnelles"
           value={state.references}
           onChangeText={state.setReferences}
           multiline
@@ -99,7 +105,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
           icon={
             state.submitting
               ? ({ size }) => <ActivityIndicator size={size} color={dsPalette.white} />
-              : 'send'
+              : sendIcon
           }
           disabled={!state.complete || state.submitting}
           onPress={() => void state.submit()}

@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-com
 import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { useDialogs, type CloseDialog } from '../common/dialogs';
+import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import type { SessionExit } from './session-exit';
 
@@ -71,6 +72,8 @@ export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: Accou
   );
 }
 
+const warningIcon = decorativeIcon('alert');
+
 export const deletionWarning =
   'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et des forfaits est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.';
 
@@ -79,7 +82,7 @@ function DeletionDialog({ close }: { close: CloseDialog<boolean> }) {
   const theme = useTheme<MD3Theme>();
   return (
     <>
-      <Dialog.Icon icon="alert" size={36} color={theme.colors.error} />
+      <Dialog.Icon icon={warningIcon} size={36} color={theme.colors.error} />
       <Dialog.Title style={styles.centred}>Supprimer mon compte</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.warning}>

@@ -5,11 +5,14 @@ import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 import { DsAppBar, DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { appSettings } from '../../core/config';
+import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { AccountSection } from './account-section';
 import { profileTexts } from './profile-texts';
 import { useProfileState } from './profile-state';
 import { useSessionExit } from './session-exit';
+
+const logoutIcon = decorativeIcon('logout');
 
 export interface ProfileScreenProps {
   /** Opens the legal pages. */
@@ -99,7 +102,12 @@ export function ProfileScreen({
           exit={exit}
           updateTile={updateTile}
         />
-        <DsButton mode="outlined" icon="logout" onPress={() => void exit.logout()} testID="logout">
+        <DsButton
+          mode="outlined"
+          icon={logoutIcon}
+          onPress={() => void exit.logout()}
+          testID="logout"
+        >
           Se déconnecter
         </DsButton>
       </ScrollView>

@@ -124,6 +124,7 @@ export function SubscriptionScreen({ launcher = deviceUrlLauncher }: Subscriptio
                     </Text>
                   )}
                   style={styles.historyRow}
+                  contentStyle={styles.historyContent}
                   testID="history-row"
                 />
               );
@@ -209,6 +210,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   itemText: { flex: 1, gap: 2 },
-  historyRow: { paddingHorizontal: 0 },
+  historyRow: { paddingLeft: 0, paddingRight: 0 },
+  historyContent: { paddingLeft: 0 },
   historyStatus: { alignSelf: 'center' },
 });

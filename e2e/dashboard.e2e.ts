@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { e2ePorts } from '../scripts/ports.mjs';
+import { logInAsDemo, shoot } from './support/app-pages';
+import { SandboxClient } from './support/sandbox-client';
+
+const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+
+// Treichville, Abidjan.
+const mechanicPosition = { latitude: 5.3067, longitude: -4.0125 };
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function openDashboard(page: Page) {
+  await logInAsDemo(page, sandbox);
+  await expect(page.getByText('À traiter')).toBeVisible();
+}
+
+const badge = (page: Page) => page.getByTestId('availability-badge');
+
+/** The availability change the app sends, as the sandbox receives it. */
+function availabilityChange(page: Page) {
+  return page.waitForRequest(
+    (request) =>
+      request.method() === 'PATCH' && request.url().endsWith('/mechanics/me/availability'),
+  );
+}
+
+async function storedAvailability() {
+  const { access_token } = await sandbox.loginDemo();
+  return (await sandbox.api('GET', '/mechanics/me/availability', { token: access_token })).body;
+}
+
+test.describe('with the position shared', () => {
+  test.use({ geolocation: mechanicPosition, permissions: ['geolocation'] });
+
+  test('going available sends the position; going unavailable sends none', async ({ page }) => {
+    await openDashboard(page);
+    await expect(badge(page)).toHaveText('Indisponible');
+    await expect(page.getByText('Vous êtes indisponible')).toBeVisible();
+
+    const sent = availabilityChange(page);
+    await page.getByRole('switch', { name: 'Disponible pour recevoir des interventions' }).click();
+    expect((await sent).postDataJSON()).toEqual({ is_available: true, ...coordinates() });
+    await expect(badge(page)).toHaveText('Disponible');
+    await expect(page.getByText('Vous êtes disponible')).toBeVisible();
+    expect(await storedAvailability()).toMatchObject({ is_available: true, ...coordinates() });
+    await shoot(page, 'dashboard-available');
+
+    const off = availabilityChange(page);
+    await page.getByRole('switch').click();
+    expect((await off).postDataJSON()).toEqual({
+      is_available: false,
+      latitude: null,
+      longitude: null,
+    });
+    await expect(badge(page)).toHaveText('Indisponible');
+    // The last known position stays with the marketplace.
+    expect(await storedAvailability()).toMatchObject({ is_available: false, ...coordinates() });
+  });
+
+  test('the counts and requests follow the marketplace; a request opens the missions', async ({
+    page,
+  }) => {
+    await sandbox.createBooking({ status: 'on_the_way', faultCode: 'coolant_low' });
+    await sandbox.createBooking({
+      status: 'pending',
+      faultCode: 'ignition_issue',
+      clientPhone: '+221770000011',
+    });
+    await openDashboard(page);
+
+    // Seeded: one accepted and one completed booking, three open offers.
+    await expect(page.getByTestId('metric-active')).toContainText('3');
+    await expect(page.getByTestId('metric-completed')).toContainText('1');
+    await expect(page.getByTestId('dashboard-offer')).toHaveCount(3);
+    const pending = page.getByTestId('dashboard-booking');
+    await expect(pending).toHaveCount(1);
+    await expect(pending).toContainText('Problème d’allumage');
+    await expect(pending).toContainText('Moussa Traoré');
+    await expect(page.getByTestId('dashboard-plan')).toContainText('Aucun forfait');
+    await shoot(page, 'dashboard-requests');
+
+    // A fourth offer still shows three cards.
+    await sandbox.createOffer({ faultCode: 'wheel_balance_issue' });
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await expect(page.getByTestId('dashboard-offer')).toHaveCount(3);
+
+    await pending.click();
+    await expect(page.getByText('Missions TORVA')).toBeVisible();
+    await expect(
+      page.getByTestId('booking-row').filter({ hasText: 'Problème d’allumage' }),
+    ).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.getByText('Voir les missions').click();
+    await expect(page.getByText('Missions TORVA')).toBeVisible();
+  });
+});
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('going available without a position sends null coordinates and succeeds', async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    const sent = availabilityChange(page);
+    await page.getByRole('switch').click();
+
+    expect((await sent).postDataJSON()).toEqual({
+      is_available: true,
+      latitude: null,
+      longitude: null,
+    });
+    await expect(badge(page)).toHaveText('Disponible');
+    expect(await storedAvailability()).toMatchObject({
+      is_available: true,
+      latitude: null,
+      longitude: null,
+    });
+  });
+});
+
+function coordinates() {
+  return { latitude: mechanicPosition.latitude, longitude: mechanicPosition.longitude };
+}

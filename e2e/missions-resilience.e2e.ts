@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { e2ePorts } from '../scripts/ports.mjs';
+import { SandboxClient } from './support/sandbox-client';
+
+const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+const shots = process.env.E2E_SCREENSHOTS_DIR;
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  geolocation: { latitude: 5.3364, longitude: -4.0267 },
+  permissions: ['geolocation'],
+});
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function openMissions(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
+  await page.getByLabel('Mot de passe').fill('demo1234');
+  await page.getByText('Se connecter').click();
+  await page.getByRole('tab', { name: 'Missions' }).click();
+  await expect(page.getByText('Missions TORVA')).toBeVisible();
+}
+
+function offerCard(page: Page, title: string) {
+  return page.getByTestId('offer-card').filter({ hasText: title });
+}
+
+/** Amounts as the app writes them: whole francs grouped by commas. */
+function fcfa(amount: number): string {
+  return `${amount.toLocaleString('en-US')} FCFA`;
+}
+
+// Reloads come every 15 seconds; one period and some slack.
+const reloadWait = { timeout: 20_000 };
+
+test('the list survives a cut network under the offline line, and recovers', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openMissions(page);
+  const cards = page.getByTestId('offer-card');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.count();
+
+  await context.setOffline(true);
+  const offline = page.getByText('Connexion impossible : affichage de la dernière liste reçue.');
+  await expect(offline).toBeVisible(reloadWait);
+  await expect(cards).toHaveCount(shown);
+  await expect(page.getByText('Aucune mission disponible.')).toHaveCount(0);
+  await shoot(page, 'missions-offline');
+
+  await sandbox.createOffer({ faultCode: 'thermostat_fault', distanceKm: 3 });
+  await context.setOffline(false);
+  await expect(offline).toHaveCount(0, reloadWait);
+  await expect(cards).toHaveCount(shown + 1);
+});
+
+test('a double tap on "Payer" makes one unlock', async ({ page }) => {
+  const leadPayments = async () =>
+    (await sandbox.payments()).filter((payment) => payment.purpose === 'lead').length;
+  const before = await leadPayments();
+  await openMissions(page);
+  await offerCard(page, 'Batterie et démarrage').getByText('Payer 1,500 FCFA').dblclick();
+  await expect(page.getByText('Payer l’accès : 1,500 FCFA')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Payer 1,500 FCFA' }).last().dblclick();
+  await page.getByText('Paiement test — mode test, aucun débit réel').dblclick();
+
+  await expect(page.getByText('Accès payé : la mission vous est attribuée.')).toBeVisible();
+  await expect(page.getByText(/^Mission #\d+$/)).toBeVisible();
+  expect(await leadPayments()).toBe(before + 1);
+});
+
+test('a supplement approved by the client shows on the open booking page', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { bookingId } = await sandbox.createBooking({
+    faultCode: 'battery_weak',
+    estimatedAmount: 15000,
+    status: 'in_progress',
+  });
+  await openMissions(page);
+  await page
+    .getByTestId('booking-row')
+    .filter({ hasText: 'Batterie faible ou défectueuse' })
+    .filter({ hasText: 'Intervention en cours' })
+    .first()
+    .click();
+  await expect(page.getByText(`Mission #${bookingId}`)).toBeVisible();
+  await expect(
+    page.getByText(`Estimation à encaisser auprès du client : ${fcfa(15000)}`),
+  ).toBeVisible();
+
+  await page.getByLabel('Panne constatée').click();
+  await page.getByRole('menuitem', { name: 'Thermostat défectueux' }).click();
+  await page.getByTestId('explanation-input').fill('Le thermostat reste bloqué.');
+  await page.getByText('Confirmer le diagnostic').click();
+  await expect(page.getByText(/^Supplément de [\d,]+ FCFA envoyé au client\./)).toBeVisible();
+
+  // The client agrees on their side; the open page learns of it by itself.
+  expect(await sandbox.runPendingDelays()).toBeGreaterThan(0);
+  const { body } = await sandbox.api<{ price_final: number }>('GET', `/bookings/${bookingId}`, {
+    token: (await sandbox.loginDemo()).access_token,
+  });
+  expect(body.price_final).toBeGreaterThan(15000);
+  await expect(
+    page.getByText(`Estimation à encaisser auprès du client : ${fcfa(body.price_final)}`),
+  ).toBeVisible(reloadWait);
+  await shoot(page, 'job-detail-supplement-approved');
+});

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { e2ePorts } from '../scripts/ports.mjs';
+import { logInAsDemo, shoot } from './support/app-pages';
+import { SandboxClient } from './support/sandbox-client';
+
+const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function openPlans(page: Page) {
+  await logInAsDemo(page, sandbox);
+  await page.getByRole('tab', { name: 'Forfait' }).click();
+  await expect(page.getByText('Mon forfait TORVA')).toBeVisible();
+}
+
+/** A payment request to a path ending so, as the app sends it. */
+function paymentRequest(page: Page, pathEnd: string) {
+  return page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith(pathEnd),
+  );
+}
+
+const status = (page: Page) => page.getByTestId('subscription-status');
+const plan = (page: Page, name: string) => page.getByTestId('plan-card').filter({ hasText: name });
+const withoutPlanFees =
+  'Sans forfait, l’accès à chaque demande se paie : un pourcentage de l’estimation, selon la catégorie de panne. Le premier mécanicien qui paie obtient la demande.';
+
+test('the seeded plan tab: status, fees by category, the commission to pay, plans and history', async ({
+  page,
+}) => {
+  await openPlans(page);
+  await expect(status(page)).toContainText('Aucun forfait en cours');
+  await expect(status(page)).toContainText(withoutPlanFees);
+  await expect(status(page)).toContainText('• Freinage : 7.5 %');
+  await expect(status(page)).not.toContainText('Climatisation');
+  await expect(page.getByText('Commissions à régler (1)')).toBeVisible();
+  await expect(plan(page, 'Essai 7 jours')).toContainText('Gratuit • 7 jours');
+  await expect(plan(page, 'Hebdo')).toContainText('2,500 FCFA • 7 jours');
+  const history = page.getByTestId('history-row');
+  await expect(history).toHaveCount(2);
+  await expect(history.first()).toContainText('Souscrit le ');
+  await expect(history.first()).toContainText('Annulé');
+  await expect(history.last()).toContainText('Expiré');
+  await shoot(page, 'plan-seeded');
+});
+
+test('a paid plan bought with the test provider turns the page to a running plan', async ({
+  page,
+}) => {
+  await openPlans(page);
+  await plan(page, 'Hebdo').getByRole('button', { name: 'Souscrire' }).click();
+  await expect(page.getByText('Moyen de paiement')).toBeVisible();
+  await page.getByText('Paiement test — mode test, aucun débit réel').click();
+
+  await expect(
+    page.getByText('Paiement de test confirmé : forfait activé, aucun montant débité.'),
+  ).toBeVisible();
+  await expect(status(page)).toContainText('Forfait Hebdo');
+  await expect(status(page)).toContainText('Actif jusqu’au ');
+  await expect(status(page)).toContainText(
+    'Avec votre forfait, l’accès à toutes les demandes est gratuit.',
+  );
+  await expect(page.getByRole('button', { name: 'Prolonger' })).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Souscrire' })).toHaveCount(0);
+  await shoot(page, 'plan-running');
+
+  // The home's plan card follows.
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await expect(page.getByTestId('dashboard-plan')).toContainText('Actif jusqu’au ');
+});
+
+test('the free plan is taken without any dialog', async ({ page }) => {
+  await openPlans(page);
+  const sent = paymentRequest(page, '/mechanic/subscriptions');
+  await plan(page, 'Essai 7 jours').getByRole('button', { name: 'Souscrire' }).click();
+
+  expect((await sent).postDataJSON()).toEqual({ plan_id: 1, provider: null, phone: null });
+  await expect(page.getByText('Forfait activé.')).toBeVisible();
+  await expect(page.getByText('Moyen de paiement')).toHaveCount(0);
+  await expect(status(page)).toContainText('Forfait Essai 7 jours');
+});
+
+test('an invoice paid by phone waits for the confirmation, then leaves the list', async ({
+  page,
+}) => {
+  await openPlans(page);
+  await page.getByRole('button', { name: 'Payer 500 FCFA' }).click();
+  await page.getByText('Wave', { exact: true }).click();
+  await expect(page.getByText('Numéro Wave')).toBeVisible();
+  await page.getByTestId('payment-phone-input').fill(' 07 01 02 03 04 ');
+  const sent = paymentRequest(page, '/payment');
+  await page.getByRole('button', { name: 'Payer', exact: true }).click();
+
+  const request = await sent;
+  expect(request.postDataJSON()).toEqual({ provider: 'wave', phone: '07 01 02 03 04' });
+  expect(request.headers()['idempotency-key']).toMatch(/^invoice-\d+-\d+$/);
+
+  await expect(
+    page.getByText('La facture sera réglée dès la confirmation du paiement.'),
+  ).toBeVisible();
+  // Still to pay until the provider confirms.
+  await expect(page.getByText('Commissions à régler (1)')).toBeVisible();
+  await shoot(page, 'plan-invoice-pending');
+
+  expect(await sandbox.runPendingDelays()).toBeGreaterThan(0);
+  // The web has no pull gesture: selecting the tab again reloads it the same way.
+  await page.getByRole('tab', { name: 'Forfait' }).click();
+  await expect(page.getByText('Mon forfait TORVA')).toBeVisible();
+  await expect(page.getByText(/Commissions à régler/)).toHaveCount(0);
+  await expect(page.getByTestId('invoice-card')).toHaveCount(0);
+});
