@@ -72,6 +72,8 @@ export default tseslint.config(
       'ios/**',
       'test-results/**',
       'playwright-report/**',
+      '.tmp/**',
+      'dist-bench/**',
       '**/*.js',
       '**/*.mjs',
     ],
