@@ -176,6 +176,30 @@ test('after logout the marker is gone, and the next login shows nothing old', as
   expect(await storedMarker(page)).toBe(String(await newestNotificationId(token)));
 });
 
+test('push turned on by the server: the browser, which has none, polls instead', async ({
+  page,
+}) => {
+  await sandbox.setNotificationModes({
+    pushEnabled: true,
+    pushOptions: {
+      android_app_id: '1:42:android:ab',
+      api_key: 'AIza-sandbox',
+      messaging_sender_id: '42',
+      project_id: 'torva-sandbox',
+    },
+  });
+  await page.goto('/');
+  await logIn(page);
+  await sandbox.createNotification({ title: 'Nouveau message', body: 'Le client vous attend.' });
+  await nextTick(page);
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      expect.objectContaining({ title: 'Nouveau message', body: 'Le client vous attend.' }),
+    ]);
+  expect(await sandbox.devices()).toEqual([]);
+});
+
 test('with polling turned off by the server nothing is delivered', async ({ page }) => {
   await sandbox.setNotificationModes({ pollingEnabled: false });
   await page.goto('/');

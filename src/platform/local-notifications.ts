@@ -27,7 +27,7 @@ export function iconResourceName(resource: string): string {
  * The channel as the library takes it. It has no setting for a channel without description
  * other than leaving it out.
  */
-export function notifeeChannel(channel: NotificationChannel): AndroidChannel {
+function notifeeChannel(channel: NotificationChannel): AndroidChannel {
   return {
     id: channel.id,
     name: channel.name,
@@ -46,10 +46,7 @@ export function notifeeChannel(channel: NotificationChannel): AndroidChannel {
  * nothing: "default" opens the app, as a tap on a notification does on Android; the
  * notification is dismissed when tapped (the library's default).
  */
-export function notifeeNotification(
-  notification: LocalNotification,
-  smallIcon: string,
-): Notification {
+function notifeeNotification(notification: LocalNotification, smallIcon: string): Notification {
   checkNotificationId(notification.id);
   return {
     id: String(notification.id),

@@ -33,7 +33,7 @@ const authorizationStatus = {
  * What Firebase's initialisation is given. The library insists on a database address and a
  * storage bucket, which push messaging does not use: both are left empty.
  */
-export function firebaseAppOptions(options: FirebaseAppOptions) {
+function firebaseAppOptions(options: FirebaseAppOptions) {
   return {
     appId: options.appId,
     apiKey: options.apiKey,
@@ -48,7 +48,7 @@ export function firebaseAppOptions(options: FirebaseAppOptions) {
  * The permission request as the library takes it. On Android it asks nothing and answers
  * "authorized": the notification permission itself is asked by the local notifications.
  */
-export function firebasePermissions(request: PushPermissionRequest) {
+function firebasePermissions(request: PushPermissionRequest) {
   return {
     alert: request.alert,
     badge: request.badge,
@@ -60,7 +60,7 @@ export function firebasePermissions(request: PushPermissionRequest) {
   };
 }
 
-export function authorizationOf(status: number): PushAuthorization {
+function authorizationOf(status: number): PushAuthorization {
   switch (status) {
     case authorizationStatus.authorized:
     case authorizationStatus.ephemeral:
@@ -74,7 +74,7 @@ export function authorizationOf(status: number): PushAuthorization {
   }
 }
 
-export function pushMessageOf(message: RemoteMessage): PushMessage {
+function pushMessageOf(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);

@@ -27,6 +27,18 @@ jest.mock('../../src/platform/secure-storage', () => ({
     return mockHeldStorage;
   },
 }));
+// The notification service talks to the phone through these; its log lines stay in the test.
+const mockLocalNotifications = {
+  initialize: jest.fn(async () => undefined),
+  createChannel: jest.fn(async () => undefined),
+  requestPermission: jest.fn(async () => true),
+  show: jest.fn(async () => undefined),
+};
+jest.mock('../../src/platform/local-notifications', () => ({
+  deviceLocalNotifications: mockLocalNotifications,
+}));
+jest.mock('../../src/platform/debug-log', () => ({ deviceDebugLog: { log: jest.fn() } }));
+
 // The notification service that a stored session started, to be stopped after each test.
 const mockStarted: { notifications: { stop(): Promise<void> } | null } = { notifications: null };
 
@@ -111,6 +123,8 @@ describe('main', () => {
     release();
     await act(() => started);
     expect(screen.getByText('ready=true signed-in=true')).toBeOnTheScreen();
+    // The stored session has started the notification service, which start-up did not wait for.
+    expect(mockLocalNotifications.initialize).toHaveBeenCalledTimes(1);
     expect(mockLaunchScreen.hide).toHaveBeenCalledTimes(1);
   });
 

@@ -607,6 +607,8 @@ describe('loads that overlap, and work that outlives the page', () => {
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(screen.queryByText('réseau')).toBeNull();
     expect(screen.getByText('Statut : Intervention en cours')).toBeOnTheScreen();
+    // Which booking to share stays the business of loads the mechanic caused, and of the list.
+    expect(setup.tracker.follow).toHaveBeenCalledTimes(1);
   });
 
   test('refreshes when it is the top page again, back from the chat', async () => {

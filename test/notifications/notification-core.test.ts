@@ -580,6 +580,19 @@ describe('stop', () => {
     expect(local.shown).toEqual([]);
   });
 
+  test('a poll that fails after a stop, for want of a session, logs nothing', async () => {
+    const { backend, service, log } = setUp();
+    backend.records = [record(1, 'x')];
+    await service.start();
+    const late = held<JsonRecord[]>();
+    backend.records = () => late.promise;
+    await jest.advanceTimersByTimeAsync(minute);
+    await service.stop();
+    late.reject(new Error('Request failed with status code 401'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log.lines).toEqual([]);
+  });
+
   test('a stop during the device registration waits for it and unregisters the device', async () => {
     const { backend, push, service, events } = setUp();
     backend.config = pushOn;

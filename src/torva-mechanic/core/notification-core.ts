@@ -46,7 +46,7 @@ export interface NotificationConfig {
 }
 
 /** Used when the app configuration cannot be fetched. */
-export const fallbackConfig: JsonRecord = {
+const fallbackConfig: JsonRecord = {
   notifications: {
     local: { enabled: true, poll_interval_seconds: 60 },
     fcm: { enabled: false },
@@ -83,9 +83,7 @@ function objectAt(record: JsonRecord, key: string): JsonRecord | null {
 
 /** Whole seconds between polls, bounded; 60 when the value is missing or not a whole number. */
 export function pollIntervalOf(value: unknown): number {
-  const seconds = isAbsent(value)
-    ? defaultIntervalSeconds
-    : (lenientId(value) ?? defaultIntervalSeconds);
+  const seconds = lenientId(value) ?? defaultIntervalSeconds;
   return Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, seconds));
 }
 
@@ -110,7 +108,7 @@ function idOf(record: JsonRecord): number {
 }
 
 /** A stable signed 32-bit number for a message that names no notification. */
-export function messageHash(message: PushMessage): number {
+function messageHash(message: PushMessage): number {
   const text = message.messageId ?? JSON.stringify(message);
   let hash = 0;
   for (let index = 0; index < text.length; index += 1) {
@@ -366,7 +364,9 @@ export class NotificationServiceBase {
         await this.platform.storage.write(this.lastSeenKey, String(newest));
       }
     } catch (error) {
-      this.platform.log.log(`[notifications] vérification impossible : ${String(error)}`);
+      // A poll overtaken by a stop fails for want of a session: nothing worth telling.
+      if (current())
+        this.platform.log.log(`[notifications] vérification impossible : ${String(error)}`);
     } finally {
       this.pollBusy = false;
     }

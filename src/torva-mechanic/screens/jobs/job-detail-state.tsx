@@ -97,7 +97,8 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
 
   /**
    * Loads the page. Only the newest answer of a shown page is stored and reaches the tracker.
-   * A periodic load does nothing while another runs and fails silently.
+   * A periodic load does nothing while another runs, fails silently and leaves the tracker
+   * alone: with two active bookings it would fight the missions list over which one to share.
    */
   const load = useCallback(
     async (periodic = false) => {
@@ -106,7 +107,7 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
         if (record.status === 'fulfilled') {
           latest.current = record.value;
           setBooking(record.value);
-          if (isActiveStatus(record.value.status)) startTracking();
+          if (!periodic && isActiveStatus(record.value.status)) startTracking();
         }
         if (list.status === 'fulfilled') setConversations(list.value);
         const refused = [record, list].find((answer) => answer.status === 'rejected');
