@@ -74,6 +74,7 @@ export default tseslint.config(
       'playwright-report/**',
       '.tmp/**',
       'dist-bench/**',
+      'dist-bench-baseline/**',
       '**/*.js',
       '**/*.mjs',
     ],

@@ -12,8 +12,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import {
+  baselineDistDir,
   describeSummary,
   distDir,
+  exportBaseline,
   keepRealClock,
   kilobytes,
   openLoggedIn,
@@ -66,7 +68,10 @@ function reportSize(requestedAtLogin: Set<string>): void {
 }
 
 /** Time from navigation start to the frame after the login page's first text is in the page. */
-async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string[] }> {
+async function coldStart(
+  bench: WebBench,
+  text = loginText,
+): Promise<{ ms: number; scripts: string[] }> {
   const context = await phoneContext(bench.browser);
   try {
     const page = await context.newPage();
@@ -87,7 +92,7 @@ async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string
         });
         observer.observe(document, { subtree: true, childList: true, characterData: true });
       });
-    }, loginText);
+    }, text);
     await page.goto(bench.webUrl);
     const ms = await page.evaluate(
       () => (window as unknown as { __firstText: Promise<number> }).__firstText,
@@ -101,16 +106,26 @@ async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string
   }
 }
 
-async function measureColdStart(bench: WebBench): Promise<Set<string>> {
+async function coldStarts(bench: WebBench): Promise<{ times: number[]; scripts: Set<string> }> {
   // One unrecorded run warms the browser process and the server's file cache.
   const warm = await coldStart(bench);
   const times: number[] = [];
   for (let run = 0; run < coldRuns; run += 1) times.push((await coldStart(bench)).ms);
+  return { times, scripts: new Set(warm.scripts) };
+}
+
+async function measureColdStart(bench: WebBench): Promise<Set<string>> {
+  const app = await coldStarts(bench);
+  exportBaseline();
+  await bench.serve(baselineDistDir);
+  const baseline = await coldStarts(bench);
+  await bench.serve(distDir);
   console.log(
     `\nCold start to the login page's first text ("${loginText}"), fresh context each run:`,
   );
-  console.log(`  ${describeSummary(summarise(times))}`);
-  return new Set(warm.scripts);
+  console.log(`  the app:                 ${describeSummary(summarise(app.times))}`);
+  console.log(`  empty Expo app + Paper:  ${describeSummary(summarise(baseline.times))}`);
+  return app.scripts;
 }
 
 /** Leaves exactly `items` missions (half offers, half bookings) for the demo mechanic. */

@@ -106,8 +106,11 @@ test('a full run writes no token, password or SMS code to the console', async ({
   await page.getByLabel('Mot de passe').fill('nouveau2025');
   await page.getByText('Se connecter').click();
   await expect(page.getByRole('tab', { name: 'Missions' })).toBeVisible();
+  const renewed = await storedSession(page);
+  for (const token of [renewed.access, renewed.refresh]) if (token) secrets.add(token);
 
-  expect(secrets.size).toBeGreaterThanOrEqual(6);
+  // Two passwords, the code and the tokens of both logins at least.
+  expect(secrets.size).toBeGreaterThanOrEqual(7);
   const leaks = lines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
   expect(leaks).toEqual([]);
 });
