@@ -152,7 +152,7 @@ export function describeSummary(summary: Summary): string {
 }
 
 export function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
 /**
