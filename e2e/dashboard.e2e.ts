@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 
 // Treichville, Abidjan.
 const mechanicPosition = { latitude: 5.3067, longitude: -4.0125 };
@@ -42,6 +43,7 @@ test.describe('with the position shared', () => {
     await expect(page.getByText('Vous êtes disponible')).toBeVisible();
     expect(await storedAvailability()).toMatchObject({ is_available: true, ...coordinates() });
     await shoot(page, 'dashboard-available');
+    await expectNoSeriousA11yViolations(page);
 
     const off = availabilityChange(page);
     await page.getByRole('switch').click();
@@ -76,6 +78,7 @@ test.describe('with the position shared', () => {
     await expect(pending).toContainText('Moussa Traoré');
     await expect(page.getByTestId('dashboard-plan')).toContainText('Aucun forfait');
     await shoot(page, 'dashboard-requests');
+    await expectNoSeriousA11yViolations(page);
 
     // A fourth offer still shows three cards.
     await sandbox.createOffer({ faultCode: 'wheel_balance_issue' });
@@ -103,6 +106,7 @@ test('a cut network reads as a failed load, and "Réessayer" brings the day back
   await expect(failure).toContainText('Chargement impossible');
   await expect(page.getByTestId('metric-active')).toHaveCount(0);
   await shoot(page, 'dashboard-error');
+  await expectNoSeriousA11yViolations(page);
 
   await page.unroute('**/v1/bookings');
   await failure.getByRole('button', { name: 'Réessayer' }).click();

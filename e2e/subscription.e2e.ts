@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 
 phoneJourneys();
 
@@ -38,6 +39,7 @@ test('the seeded plan tab: status, fees by category, the commission to pay, plan
   await expect(history.first()).toContainText('Annulé');
   await expect(history.last()).toContainText('Expiré');
   await shoot(page, 'plan-seeded');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a paid plan bought with the test provider turns the page to a running plan', async ({
@@ -46,6 +48,7 @@ test('a paid plan bought with the test provider turns the page to a running plan
   await openPlans(page);
   await plan(page, 'Hebdo').getByRole('button', { name: 'Souscrire' }).click();
   await expect(page.getByText('Moyen de paiement')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Paiement test — mode test, aucun débit réel').click();
 
   await expect(
@@ -59,6 +62,7 @@ test('a paid plan bought with the test provider turns the page to a running plan
   await expect(page.getByRole('button', { name: 'Prolonger' })).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Souscrire' })).toHaveCount(0);
   await shoot(page, 'plan-running');
+  await expectNoSeriousA11yViolations(page);
 
   // The home's plan card follows.
   await page.getByRole('tab', { name: 'Accueil' }).click();
@@ -83,6 +87,7 @@ test('an invoice paid by phone waits for the confirmation, then leaves the list'
   await page.getByRole('button', { name: 'Payer 500 FCFA' }).click();
   await page.getByText('Wave', { exact: true }).click();
   await expect(page.getByText('Numéro Wave')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('payment-phone-input').fill(' 07 01 02 03 04 ');
   const sent = paymentRequest(page, '/payment');
   await page.getByRole('button', { name: 'Payer', exact: true }).click();

@@ -115,11 +115,26 @@ export function dsStatusToneColor(tone: DsStatusTone, theme: MD3Theme): string {
   }
 }
 
+/** The colour of a badge's label: the tone, or for the fixed tones a darker shade that reads on its tint. */
+export function dsStatusToneLabelColor(tone: DsStatusTone, theme: MD3Theme): string {
+  switch (tone) {
+    case DsStatusTone.neutral:
+      return theme.colors.primary;
+    case DsStatusTone.success:
+      return dsPalette.successGreenText;
+    case DsStatusTone.warning:
+      return dsPalette.warningAmberText;
+    case DsStatusTone.danger:
+      return dsPalette.dangerRedText;
+  }
+}
+
 export type DsStatusBadgeProps = { label: string; tone: DsStatusTone; testID?: string };
 
 /** Coloured pill as wide as its label. */
 export function DsStatusBadge({ label, tone, testID = 'ds-status-badge' }: DsStatusBadgeProps) {
-  const color = dsStatusToneColor(tone, useTheme<MD3Theme>());
+  const theme = useTheme<MD3Theme>();
+  const color = dsStatusToneColor(tone, theme);
   return (
     <View style={styles.badge} testID={testID}>
       {/* A translucent layer instead of an rgba colour: the theme's primary may come in any colour format. */}
@@ -127,7 +142,9 @@ export function DsStatusBadge({ label, tone, testID = 'ds-status-badge' }: DsSta
         style={[StyleSheet.absoluteFill, styles.badgeFill, { backgroundColor: color }]}
         testID={`${testID}-fill`}
       />
-      <Text style={[styles.badgeLabel, { color }]}>{label}</Text>
+      <Text style={[styles.badgeLabel, { color: dsStatusToneLabelColor(tone, theme) }]}>
+        {label}
+      </Text>
     </View>
   );
 }

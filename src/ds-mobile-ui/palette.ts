@@ -10,6 +10,11 @@ export const dsPaletteArgb = {
   dangerRed: 0xffdc2626,
   successGreen: 0xff16834a,
   warningAmber: 0xffc7780a,
+  // Darker shades of the three fixed tones, for small text on their own 12 % tint: the tones
+  // themselves fall short of a 4.5:1 contrast there.
+  successGreenText: 0xff126e3e,
+  warningAmberText: 0xff8a5300,
+  dangerRedText: 0xffb91c1c,
 } as const;
 
 export type DsPaletteName = keyof typeof dsPaletteArgb;

@@ -11,6 +11,9 @@ import {
   DsStatusTone,
   DsSurfaceCard,
   DsTextInput,
+  dsPalette,
+  dsStatusToneColor,
+  dsStatusToneLabelColor,
   dsTheme,
 } from '../../src/ds-mobile-ui';
 import { flatStyle, renderWithTheme } from './theme-rendering';
@@ -40,22 +43,23 @@ describe('DsSurfaceCard', () => {
 
 describe('DsStatusBadge', () => {
   test.each([
-    ['neutral', DsStatusTone.neutral, dsTheme(), '#aa4200'],
+    ['neutral', DsStatusTone.neutral, dsTheme(), '#aa4200', '#aa4200'],
     [
       'neutral under another theme',
       DsStatusTone.neutral,
       MD3LightTheme,
       MD3LightTheme.colors.primary,
+      MD3LightTheme.colors.primary,
     ],
-    ['success', DsStatusTone.success, dsTheme(), '#16834a'],
-    ['warning', DsStatusTone.warning, dsTheme(), '#c7780a'],
-    ['danger', DsStatusTone.danger, dsTheme(), dsTheme().colors.error],
+    ['success', DsStatusTone.success, dsTheme(), '#16834a', '#126e3e'],
+    ['warning', DsStatusTone.warning, dsTheme(), '#c7780a', '#8a5300'],
+    ['danger', DsStatusTone.danger, dsTheme(), dsTheme().colors.error, '#b91c1c'],
   ])(
-    '%s shows its label in the tone colour on the tone at 12 %%',
-    async (_name, tone, theme, color) => {
+    '%s shows the tone at 12 %% under its label',
+    async (_name, tone, theme, color, labelColor) => {
       renderWithTheme(<DsStatusBadge label="Disponible" tone={tone} />, theme);
       expect(flatStyle(await screen.findByText('Disponible'))).toMatchObject({
-        color,
+        color: labelColor,
         fontSize: 12,
         fontWeight: '700',
       });
@@ -65,6 +69,18 @@ describe('DsStatusBadge', () => {
       });
     },
   );
+
+  // Small bold text needs 4.5:1; the badge sits on white cards or the page grey.
+  test.each([
+    DsStatusTone.neutral,
+    DsStatusTone.success,
+    DsStatusTone.warning,
+    DsStatusTone.danger,
+  ])('tone %d: the label reads at 4.5:1 on its tint over the page grey', (tone) => {
+    const theme = dsTheme();
+    const tint = blend(dsStatusToneColor(tone, theme), dsPalette.pageGrey, 0.12);
+    expect(contrast(dsStatusToneLabelColor(tone, theme), tint)).toBeGreaterThanOrEqual(4.5);
+  });
 
   test('is a fully rounded pill as wide as its label', async () => {
     renderWithTheme(<DsStatusBadge label="À vérifier" tone={DsStatusTone.warning} />);
@@ -230,3 +246,27 @@ describe('DsFab and DsAppBar', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+function blend(top: string, bottom: string, opacity: number): string {
+  const mixed = channels(top).map((value, index) =>
+    Math.round(value * opacity + channels(bottom)[index] * (1 - opacity)),
+  );
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = channels(hex).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Avatar, Button, Switch, Text } from 'react-native-pa
 import {
   DsAppBar,
   DsButton,
+  DsIcon,
   DsMetricCard,
   DsStatusBadge,
   DsSurfaceCard,
@@ -12,9 +13,7 @@ import {
   rgbaFromArgb,
   type DsIconName,
 } from '../../../ds-mobile-ui';
-import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { deviceLocation, type LocationService } from '../../../platform/location';
-import { Decorative } from '../common/decorative';
 import { useDashboardState } from './dashboard-state';
 import {
   availabilityBadge,
@@ -56,14 +55,12 @@ export function DashboardScreen({
         testID="dashboard-list"
       >
         <View style={styles.row}>
-          <Decorative>
-            <Avatar.Icon
-              size={48}
-              icon="hammer-screwdriver"
-              color={dsPalette.deepOrange}
-              style={{ backgroundColor: brandTint }}
-            />
-          </Decorative>
+          <Avatar.Icon
+            size={48}
+            icon="hammer-screwdriver"
+            color={dsPalette.deepOrange}
+            style={{ backgroundColor: brandTint }}
+          />
           <View style={styles.grow}>
             <Text variant="bodyMedium" style={styles.grey}>
               Bonjour,
@@ -132,14 +129,12 @@ function AvailabilityCard(props: {
   return (
     <DsSurfaceCard testID="availability-card">
       <View style={styles.row}>
-        <Decorative>
-          <MaterialCommunityIcons
-            name={on ? 'map-marker' : 'map-marker-off'}
-            size={24}
-            color={on ? dsPalette.successGreen : dsPalette.slate}
-            testID={on ? 'availability-icon-on' : 'availability-icon-off'}
-          />
-        </Decorative>
+        <DsIcon
+          name={on ? 'map-marker' : 'map-marker-off'}
+          size={24}
+          color={on ? dsPalette.successGreen : dsPalette.slate}
+          testID={on ? 'availability-icon-on' : 'availability-icon-off'}
+        />
         <View style={styles.grow}>
           <Text variant="titleMedium" style={styles.bold}>
             {title}
@@ -192,9 +187,7 @@ function DashboardContent(props: {
 
       <DsSurfaceCard testID="dashboard-plan">
         <View style={styles.row}>
-          <Decorative>
-            <MaterialCommunityIcons name="medal-outline" size={24} color={dsPalette.successGreen} />
-          </Decorative>
+          <DsIcon name="medal-outline" size={24} color={dsPalette.successGreen} />
           <Text variant="bodyLarge" style={styles.grow}>
             Forfait TORVA
           </Text>
@@ -264,9 +257,7 @@ function RequestCard(props: { texts: RequestCardTexts; onPress(): void; testID: 
               </Text>
               <Text variant="bodyMedium">{props.texts.subtitle}</Text>
             </View>
-            <Decorative>
-              <MaterialCommunityIcons name="chevron-right" size={24} color={dsPalette.slate} />
-            </Decorative>
+            <DsIcon name="chevron-right" size={24} color={dsPalette.slate} />
           </View>
         </DsSurfaceCard>
       )}
@@ -276,14 +267,12 @@ function RequestCard(props: { texts: RequestCardTexts; onPress(): void; testID: 
 
 function RequestAvatar(props: { icon: DsIconName }) {
   return (
-    <Decorative>
-      <Avatar.Icon
-        size={40}
-        icon={props.icon}
-        color={dsPalette.deepOrange}
-        style={{ backgroundColor: brandTint }}
-      />
-    </Decorative>
+    <Avatar.Icon
+      size={40}
+      icon={props.icon}
+      color={dsPalette.deepOrange}
+      style={{ backgroundColor: brandTint }}
+    />
   );
 }
 
