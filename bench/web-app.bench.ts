@@ -12,8 +12,10 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import {
+  baselineDistDir,
   describeSummary,
   distDir,
+  exportBaseline,
   keepRealClock,
   kilobytes,
   openLoggedIn,
@@ -57,23 +59,22 @@ function reportSize(requestedAtLogin: Set<string>): void {
   );
   const atLogin = files.filter((file) => requestedAtLogin.has(file.name));
   console.log(
-    `  loaded for the login page: ${atLogin.length} file(s), ${kilobytes(sum(atLogin, 'bytes'))}, gzipped ${kilobytes(sum(atLogin, 'gzipped'))}`,
+    `  loaded before the login page shows: ${atLogin.length} file(s), ${kilobytes(sum(atLogin, 'bytes'))}, gzipped ${kilobytes(sum(atLogin, 'gzipped'))}`,
   );
   for (const file of [...files].sort((a, b) => b.gzipped - a.gzipped)) {
-    const when = requestedAtLogin.has(file.name) ? 'login' : 'later';
+    const when = requestedAtLogin.has(file.name) ? 'login' : 'after';
     console.log(`    ${when.padEnd(5)} ${kilobytes(file.gzipped).padStart(9)}  ${file.name}`);
   }
 }
 
 /** Time from navigation start to the frame after the login page's first text is in the page. */
-async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string[] }> {
+async function coldStart(
+  bench: WebBench,
+  text = loginText,
+): Promise<{ ms: number; scripts: string[] }> {
   const context = await phoneContext(bench.browser);
   try {
     const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
-    });
     await page.addInitScript((text) => {
       const w = window as unknown as { __firstText: Promise<number> };
       w.__firstText = new Promise((resolve) => {
@@ -81,32 +82,50 @@ async function coldStart(bench: WebBench): Promise<{ ms: number; scripts: string
           // textContent, not innerText: no layout forced while measuring.
           if (document.getElementById('root')?.textContent?.includes(text)) {
             observer.disconnect();
+            // Scripts fetched later (the home's, once the page shows) are not the login page's.
+            (window as unknown as { __loginScripts: string[] }).__loginScripts = performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .filter((name) => name.endsWith('.js'));
             requestAnimationFrame(() => resolve(performance.now()));
           }
         });
         observer.observe(document, { subtree: true, childList: true, characterData: true });
       });
-    }, loginText);
+    }, text);
     await page.goto(bench.webUrl);
     const ms = await page.evaluate(
       () => (window as unknown as { __firstText: Promise<number> }).__firstText,
     );
-    return { ms, scripts: [...scripts] };
+    const scripts = await page.evaluate(
+      () => (window as unknown as { __loginScripts: string[] }).__loginScripts,
+    );
+    return { ms, scripts: scripts.map((url) => path.basename(url)) };
   } finally {
     await context.close();
   }
 }
 
-async function measureColdStart(bench: WebBench): Promise<Set<string>> {
+async function coldStarts(bench: WebBench): Promise<{ times: number[]; scripts: Set<string> }> {
   // One unrecorded run warms the browser process and the server's file cache.
   const warm = await coldStart(bench);
   const times: number[] = [];
   for (let run = 0; run < coldRuns; run += 1) times.push((await coldStart(bench)).ms);
+  return { times, scripts: new Set(warm.scripts) };
+}
+
+async function measureColdStart(bench: WebBench): Promise<Set<string>> {
+  const app = await coldStarts(bench);
+  exportBaseline();
+  await bench.serve(baselineDistDir);
+  const baseline = await coldStarts(bench);
+  await bench.serve(distDir);
   console.log(
     `\nCold start to the login page's first text ("${loginText}"), fresh context each run:`,
   );
-  console.log(`  ${describeSummary(summarise(times))}`);
-  return new Set(warm.scripts);
+  console.log(`  the app:                 ${describeSummary(summarise(app.times))}`);
+  console.log(`  empty Expo app + Paper:  ${describeSummary(summarise(baseline.times))}`);
+  return app.scripts;
 }
 
 /** Leaves exactly `items` missions (half offers, half bookings) for the demo mechanic. */
@@ -136,16 +155,23 @@ async function seedMissions(
   };
 }
 
+/** Whole time, and the part after the last API answer arrived (the app's own work). */
+interface Timing {
+  total: number;
+  app: number;
+}
+
 const inPage = {
   /**
    * Resolves with the time from the press on the Missions tab to the frame showing the list of
    * the fresh screen that the press makes (its cards are new nodes).
    */
   armFirstRender: () => {
-    (window as unknown as { __listShown: Promise<number> }).__listShown = new Promise((resolve) => {
+    (window as unknown as { __listShown: Promise<Timing> }).__listShown = new Promise((resolve) => {
       const w = window as unknown as {
         __realNow(): number;
         __realFrame(callback: () => void): void;
+        __lastAnswerAt: number;
       };
       const card = '[data-testid="tab-page-jobs"] [data-testid="offer-card"]';
       const before = document.querySelector(card);
@@ -164,7 +190,10 @@ const inPage = {
         }
         observer.disconnect();
         const start = pressedAt;
-        w.__realFrame(() => resolve(w.__realNow() - start));
+        const answered = w.__lastAnswerAt;
+        w.__realFrame(() =>
+          resolve({ total: w.__realNow() - start, app: w.__realNow() - answered }),
+        );
       });
       observer.observe(document.body, { subtree: true, childList: true });
     });
@@ -174,11 +203,12 @@ const inPage = {
    * whose distance is `marker`.
    */
   armReload: (marker: string) => {
-    (window as unknown as { __listReloaded: Promise<number> }).__listReloaded = new Promise(
+    (window as unknown as { __listReloaded: Promise<Timing> }).__listReloaded = new Promise(
       (resolve) => {
         const w = window as unknown as {
           __realNow(): number;
           __realFrame(callback: () => void): void;
+          __lastAnswerAt: number;
         };
         let sentAt: number | null = null;
         const open = XMLHttpRequest.prototype.open;
@@ -192,7 +222,10 @@ const inPage = {
           observer.disconnect();
           XMLHttpRequest.prototype.open = open;
           const start = sentAt;
-          w.__realFrame(() => resolve(w.__realNow() - start));
+          const answered = w.__lastAnswerAt;
+          w.__realFrame(() =>
+            resolve({ total: w.__realNow() - start, app: w.__realNow() - answered }),
+          );
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       },
@@ -204,7 +237,7 @@ async function listRun(
   bench: WebBench,
   items: number,
   run: number,
-): Promise<{ first: number; reload: number }> {
+): Promise<{ first: Timing; reload: Timing }> {
   await seedMissions(bench, items);
   const context = await phoneContext(bench.browser);
   try {
@@ -219,14 +252,14 @@ async function listRun(
     await page.evaluate(inPage.armFirstRender);
     await page.getByTestId('tab-jobs').click();
     const first = await page.evaluate(
-      () => (window as unknown as { __listShown: Promise<number> }).__listShown,
+      () => (window as unknown as { __listShown: Promise<Timing> }).__listShown,
     );
     const distance = 900 + run + 0.5;
     await bench.client.createOffer({ distanceKm: distance });
     await page.evaluate(inPage.armReload, `${distance} km`);
     await page.clock.fastForward(15_000);
     const reload = await page.evaluate(
-      () => (window as unknown as { __listReloaded: Promise<number> }).__listReloaded,
+      () => (window as unknown as { __listReloaded: Promise<Timing> }).__listReloaded,
     );
     return { first, reload };
   } finally {
@@ -236,28 +269,29 @@ async function listRun(
 
 async function measureList(bench: WebBench): Promise<void> {
   console.log(
-    '\nMissions list (press on the Missions tab → list shown; 15-second reload → new offer shown):',
+    '\nMissions list (press on the Missions tab → list shown; 15-second reload → new offer shown);',
   );
-  const medians: Record<number, { first: number; reload: number }> = {};
+  console.log('  "app" is the part after the last API answer arrived (parsing and rendering):');
+  const medians: Record<number, Record<string, number>> = {};
   for (const items of [10, 1000]) {
     const counts = await seedMissions(bench, items);
-    const firsts: number[] = [];
-    const reloads: number[] = [];
-    for (let run = 0; run < listRuns; run += 1) {
-      const { first, reload } = await listRun(bench, items, run);
-      firsts.push(first);
-      reloads.push(reload);
-    }
-    const first = summarise(firsts);
-    const reload = summarise(reloads);
-    medians[items] = { first: first.median, reload: reload.median };
+    const runs: { first: Timing; reload: Timing }[] = [];
+    for (let run = 0; run < listRuns; run += 1) runs.push(await listRun(bench, items, run));
     console.log(`  ${items} items (${counts.offers} offers, ${counts.bookings} bookings):`);
-    console.log(`    first render ${describeSummary(first)}`);
-    console.log(`    reload       ${describeSummary(reload)}`);
+    medians[items] = {};
+    for (const phase of ['first', 'reload'] as const) {
+      for (const part of ['total', 'app'] as const) {
+        const summary = summarise(runs.map((run) => run[phase][part]));
+        medians[items][`${phase} ${part}`] = summary.median;
+        const name = `${phase === 'first' ? 'first render' : 'reload'} (${part})`;
+        console.log(`    ${name.padEnd(20)} ${describeSummary(summary)}`);
+      }
+    }
   }
-  console.log(
-    `  1,000 against 10: first render ×${(medians[1000].first / medians[10].first).toFixed(2)}, reload ×${(medians[1000].reload / medians[10].reload).toFixed(2)}`,
+  const ratios = Object.keys(medians[10]).map(
+    (name) => `${name} ×${(medians[1000][name] / medians[10][name]).toFixed(2)}`,
   );
+  console.log(`  1,000 against 10: ${ratios.join(', ')}`);
 }
 
 /** API requests sent during one minute of page time, moved on in four 15-second jumps. */

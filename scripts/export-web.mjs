@@ -1,5 +1,7 @@
-// Exports the web build pointed at the given API base URL.
+// Exports the web build pointed at the given API base URL, with its Content-Security-Policy.
 import { spawnSync } from 'node:child_process';
+
+import { applyContentSecurityPolicy } from './content-security-policy.mjs';
 
 export function exportWeb(outputDir, apiBaseUrl) {
   const result = spawnSync(
@@ -11,6 +13,11 @@ export function exportWeb(outputDir, apiBaseUrl) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  applyContentSecurityPolicy(
+    outputDir,
+    apiBaseUrl,
+    process.env.EXPO_PUBLIC_PACKAGE_DOWNLOAD_ORIGIN,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

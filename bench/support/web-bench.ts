@@ -2,8 +2,10 @@
  * What the web benchmarks share: a fresh web build pointed at an in-process sandbox, the system
  * Chromium, and small statistics.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
+import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -14,6 +16,7 @@ import { benchPorts } from '../../scripts/ports.mjs';
 import { serveDist } from '../../scripts/serve-dist.mjs';
 
 export const distDir = 'dist-bench';
+export const baselineDistDir = 'dist-bench-baseline';
 
 const chromiumFlags = [
   '--disable-gpu',
@@ -29,6 +32,8 @@ export interface WebBench {
   client: SandboxClient;
   webUrl: string;
   browser: Browser;
+  /** Serves another build at `webUrl` from now on. */
+  serve(dir: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,7 +53,7 @@ export async function startWebBench(): Promise<WebBench> {
     dataDir: null,
     offerIntervalSeconds: 0,
   });
-  const server: Server = await serveDist(distDir, benchPorts.web);
+  let server: Server = await serveDist(distDir, benchPorts.web);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: chromiumFlags,
@@ -59,6 +64,10 @@ export async function startWebBench(): Promise<WebBench> {
     client: new SandboxClient(sandbox.url),
     webUrl: `http://127.0.0.1:${benchPorts.web}`,
     browser,
+    async serve(dir) {
+      await new Promise((resolve) => server.close(resolve));
+      server = await serveDist(dir, benchPorts.web);
+    },
     async close() {
       await browser.close();
       await new Promise((resolve) => server.close(resolve));
@@ -78,13 +87,23 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Keeps the page's real clock under `__realNow` and `__realFrame`, for pages whose clock the
- * bench fakes: must be added before the fake clock is installed.
+ * bench fakes, and the real time of the latest API answer under `__lastAnswerAt`: must be added
+ * before the fake clock is installed.
  */
 export async function keepRealClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    w.__realNow = performance.now.bind(performance);
+    const realNow = performance.now.bind(performance);
+    w.__realNow = realNow;
     w.__realFrame = window.requestAnimationFrame.bind(window);
+    // When the last answer of the API arrived, to tell the app's own work from the network's.
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
+      this.addEventListener('loadend', () => {
+        w.__lastAnswerAt = realNow();
+      });
+      return (send as (...a: unknown[]) => void).apply(this, args);
+    } as typeof send;
   });
 }
 
@@ -133,5 +152,32 @@ export function describeSummary(summary: Summary): string {
 }
 
 export function kilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}
+
+/**
+ * Builds the empty Expo app with the same UI kit (bench/baseline-app), the yardstick of the cold
+ * start, unless BENCH_SKIP_EXPORT is set and a build exists.
+ */
+export function exportBaseline(): void {
+  if (process.env.BENCH_SKIP_EXPORT && existsSync(baselineDistDir)) return;
+  console.log(`Building the empty Expo app into ${baselineDistDir}/ …`);
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.resolve(baselineDistDir),
+      '--clear',
+    ],
+    {
+      cwd: path.join('bench', 'baseline-app'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`baseline export failed (${result.status})`);
 }

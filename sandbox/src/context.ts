@@ -1,6 +1,7 @@
 import type { SandboxClock } from './clock';
 import type { NotificationModes } from './domain/app-config';
 import type { Db } from './db';
+import type { LoginThrottle } from './domain/login-throttle';
 import type { SandboxSettings } from './settings';
 import type { TaskScheduler } from './tasks';
 
@@ -10,6 +11,7 @@ export interface Ctx {
   readonly db: Db;
   readonly clock: SandboxClock;
   readonly tasks: TaskScheduler;
+  readonly loginThrottle: LoginThrottle;
   /** Directory of the uploaded KYC files. */
   readonly uploadDir: string;
   /** The notification delivery served in the app configuration; changed by tests, reset with the rest. */

@@ -6,6 +6,7 @@ import { SandboxClock } from './clock';
 import type { Ctx } from './context';
 import { notificationModesOf } from './domain/app-config';
 import { openDatabase } from './db';
+import { LoginThrottle } from './domain/login-throttle';
 import { createHttpServer } from './http/app';
 import { mechanicsOnly } from './http/guards';
 import { OfferGenerator } from './offer-generator';
@@ -31,6 +32,8 @@ export interface RunningSandbox {
   settings: SandboxSettings;
   /** Where the uploaded KYC files are kept. */
   uploadDir: string;
+  /** Every route served, as "METHOD /path" with its :parameters. */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -60,13 +63,24 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     db,
     clock,
     tasks: new TaskScheduler(db, clock, logError),
+    loginThrottle: new LoginThrottle(clock),
     uploadDir,
     notificationModes: notificationModesOf(settings),
   };
   registerTaskHandlers(ctx);
   await prepareMarketplace(ctx);
 
-  const app = await createHttpServer(settings.corsOrigins, logError);
+  const app = await createHttpServer(
+    settings.corsOrigins,
+    logError,
+    settings.requestTimeoutSeconds * 1000,
+  );
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push(`${method} ${route.url}`);
+    }
+  });
   await app.register(
     async (v1) => {
       authRoutes(v1, ctx);
@@ -102,6 +116,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     apiUrl: `${url}/v1`,
     settings,
     uploadDir,
+    routes,
     close() {
       closing ??= (async () => {
         generator.stop();

@@ -47,6 +47,8 @@ export interface SandboxSettings {
   commissionAmount: number;
   subscriptionRequired: boolean;
   subscribersPriority: boolean;
+  /** Seconds a request may take to arrive whole (headers and body) before a 408. */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultSettings: SandboxSettings = {
@@ -77,6 +79,7 @@ export const defaultSettings: SandboxSettings = {
   commissionAmount: 500,
   subscriptionRequired: false,
   subscribersPriority: true,
+  requestTimeoutSeconds: 30,
 };
 
 /** Fills the settings left out; in test mode the offer generator stays off unless asked for. */
@@ -117,6 +120,7 @@ export function settingsFromEnvironment(env: Environment): Partial<SandboxSettin
     commissionAmount: read.number('SANDBOX_COMMISSION', { integer: true }),
     subscriptionRequired: read.flag('SANDBOX_SUBSCRIPTION_REQUIRED'),
     subscribersPriority: read.flag('SANDBOX_SUBSCRIBERS_PRIORITY'),
+    requestTimeoutSeconds: read.number('SANDBOX_REQUEST_TIMEOUT', { min: 0.1 }),
   };
   const dataDir = env.SANDBOX_DATA_DIR;
   if (dataDir !== undefined) {

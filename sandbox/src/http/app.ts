@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -17,10 +20,23 @@ export interface RouteWording {
 export async function createHttpServer(
   corsOrigins: string[] | null,
   log: (error: unknown) => void,
+  requestTimeoutMs = 30_000,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: jsonBodyLimit,
+    // A request whose headers or body never end is answered 408 and its connection closed.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = describeRoutingError(error);
+      // The router's reply is typed for no route in particular.
+      void (reply as unknown as RawReply).status(status).send(errorBody(message));
+    },
+    clientErrorHandler: answerBrokenConnection,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -104,4 +120,52 @@ function describeError(
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, message: 'Requête invalide.' };
   return { status: 500, message: 'Erreur interne du bac à sable.' };
+}
+
+interface RawReply {
+  status(code: number): { send(body: unknown): unknown };
+}
+
+/** Refusals of the router, before any route runs. */
+function describeRoutingError(error: FastifyError): { status: number; message: string } {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'Adresse de requête invalide : encodage mal formé.' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'Identifiant trop long.' };
+  }
+  return { status: 400, message: 'Requête invalide.' };
+}
+
+/** Refusals that Node's HTTP parser raises: answered on the raw socket, which is then closed. */
+function answerBrokenConnection(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = describeConnectionError(error.code);
+  const body = JSON.stringify(errorBody(message));
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
+function describeConnectionError(code: string | undefined): { status: number; message: string } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: 'En-têtes de requête trop volumineux.' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return {
+        status: 408,
+        message: 'Requête trop lente : elle n’est pas arrivée en entier à temps.',
+      };
+  }
+  return { status: 400, message: 'Requête HTTP mal formée.' };
 }

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { checkCredentials, registerMechanic, userJson } from '../domain/accounts';
 import { requestResetCode, resetPassword } from '../domain/password-reset';
 import { issueTokens, revokeSessionOf, rotateRefreshToken } from '../domain/tokens';
+import { ApiError } from '../http/errors';
 import { nullable, object, oneOf, text } from '../http/schema';
 
 interface LoginBody {
@@ -45,7 +46,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const user = await checkCredentials(ctx, request.body.phone, request.body.password);
+      const { phone } = request.body;
+      ctx.loginThrottle.check(phone);
+      const user = await checkCredentials(ctx, phone, request.body.password).catch(
+        (error: unknown) => {
+          if (error instanceof ApiError && error.status === 401) ctx.loginThrottle.failed(phone);
+          throw error;
+        },
+      );
+      ctx.loginThrottle.succeeded(phone);
       return {
         ...issueTokens(ctx, user.id, request.body.device_name ?? null),
         user: userJson(user),

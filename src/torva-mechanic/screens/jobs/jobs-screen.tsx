@@ -49,6 +49,8 @@ function MissionList({ state }: { state: JobsState }) {
     <FlatList
       data={rows}
       keyExtractor={(row) => row.key}
+      // Few screens of cards beyond the visible ones: a reload of a long list redraws only those.
+      windowSize={5}
       contentContainerStyle={[styles.list, rows.length === 0 && styles.emptyList]}
       ItemSeparatorComponent={Gap}
       refreshControl={
