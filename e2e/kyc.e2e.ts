@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 
 phoneJourneys();
@@ -39,6 +40,7 @@ test('a mechanic completes the dossier, submits it and sees it reviewed', async 
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Soumettre mon dossier' })).toBeDisabled();
   await shoot(page, 'kyc-draft');
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByLabel("Années d'expérience").fill(' 9 ');
   await page.getByLabel('Adresse de l’atelier').fill('  Rue 14, Adjamé, Abidjan ');
@@ -67,6 +69,7 @@ test('a mechanic completes the dossier, submits it and sees it reviewed', async 
     page.getByText('Ajoutez les deux documents obligatoires avant de soumettre.'),
   ).toHaveCount(0);
   await shoot(page, 'kyc-complete');
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Soumettre mon dossier' }).click();
   await expect(page.getByText('Dossier envoyé pour vérification.')).toBeVisible();
@@ -84,6 +87,7 @@ test('a mechanic completes the dossier, submits it and sees it reviewed', async 
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('approved');
   await shoot(page, 'kyc-approved');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a rejected dossier shows the reason and can be sent again', async ({ page }) => {

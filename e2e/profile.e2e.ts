@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import {
   expectLoginPage,
   openTab,
@@ -40,6 +41,7 @@ test('the profile shows the sandbox’s reviews and notifications', async ({ pag
   await expect(page.getByText('4.5/5')).toBeVisible();
   await expect(page.getByText('4 avis client')).toBeVisible();
   await shoot(page, 'profile-top');
+  await expectNoSeriousA11yViolations(page);
 
   const reviews = page.getByTestId('review-row');
   await expect(reviews).toHaveCount(4);
@@ -55,6 +57,7 @@ test('the profile shows the sandbox’s reviews and notifications', async ({ pag
   await shoot(page, 'profile-notifications');
   await page.getByRole('button', { name: 'Se déconnecter' }).scrollIntoViewIfNeeded();
   await shoot(page, 'profile-account');
+  await expectNoSeriousA11yViolations(page);
 });
 
 for (const [title, address] of [
@@ -99,6 +102,7 @@ test('deletion during an intervention is refused and the mechanic stays logged i
     dialog.getByText('Impossible tant qu’une intervention est en cours.', { exact: false }),
   ).toBeVisible();
   await shoot(page, 'profile-deletion-dialog');
+  await expectNoSeriousA11yViolations(page);
   await dialog.getByRole('button', { name: 'Supprimer définitivement' }).click();
   await expect(
     page.getByText('Impossible de supprimer votre compte tant qu’une intervention est en cours.'),

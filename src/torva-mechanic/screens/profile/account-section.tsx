@@ -44,8 +44,8 @@ export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: Accou
   const external = <MaterialCommunityIcons name="open-in-new" size={18} aria-hidden />;
   return (
     <View style={styles.section} testID="account-section">
-      {updateTile}
       <DsSurfaceCard padding={8}>
+        {updateTile}
         <InfoRow
           icon="shield-lock-outline"
           title="Politique de confidentialité"
