@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // A build carries push messaging only when it is given the Firebase file.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
 
+// The Android version code; the web build, which has no package, reports it through `extra`.
+const buildNumber = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'TORVA Pro',
@@ -12,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   android: {
     package: 'app.torva.pro',
-    versionCode: 1,
+    versionCode: buildNumber,
     adaptiveIcon: {
       backgroundColor: '#FFFFFF',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -29,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
+  extra: { ...config.extra, buildNumber },
   web: {
     name: 'TORVA Pro',
     favicon: './assets/favicon.png',

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { SandboxClient } from './support/sandbox-client';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
@@ -48,6 +49,7 @@ test('a newcomer creates a mechanic account and lands on the home', async ({ pag
   await openAuth(page);
   await expect(page).toHaveTitle('TORVA Pro');
   await shoot(page, 'auth-login');
+  await expectNoSeriousA11yViolations(page);
   // The column starts at the top: the brand stays put when the mode adds its inputs.
   const loginTop = await headerTop(page);
   expect(loginTop).toBeLessThan(40);
@@ -61,10 +63,12 @@ test('a newcomer creates a mechanic account and lands on the home', async ({ pag
   await page.getByLabel('Téléphone').fill(phone);
   await page.getByLabel('Mot de passe').fill('garage2024');
   await shoot(page, 'auth-register');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Créer mon compte').click();
 
   await expectHome(page);
   await shoot(page, 'home');
+  await expectNoSeriousA11yViolations(page);
   // The account exists on the marketplace with the password chosen.
   const answer = await sandbox.login(phone, 'garage2024');
   expect(answer.user).toMatchObject({ role: 'mechanic', firstName: 'Awa', lastName: 'Koné' });
@@ -90,6 +94,11 @@ test('the demo mechanic logs in and can move between the five tabs', async ({ pa
     for (const other of Object.values(tabs).filter((shown) => shown !== key)) {
       await expect(page.getByTestId(`tab-page-${other}`)).toBeHidden();
     }
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expectNoSeriousA11yViolations(page);
   }
   await page.getByRole('tab', { name: 'Missions' }).click();
   await expect(page.getByText('Missions TORVA')).toBeVisible();
@@ -106,6 +115,7 @@ test('a refused login shows the server’s message and keeps the form', async ({
   await expect(page.getByLabel('Téléphone')).toHaveValue(sandbox.demoPhone);
   await expect(page.getByText('Se connecter')).toBeVisible();
   await shoot(page, 'auth-refused');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a mechanic resets the password with the SMS code, then logs in with it', async ({ page }) => {
@@ -117,6 +127,7 @@ test('a mechanic resets the password with the SMS code, then logs in with it', a
   const resetPhone = page.getByPlaceholder('07 00 00 00 00');
   await expect(resetPhone).toHaveValue(sandbox.demoPhone);
   await shoot(page, 'reset-step-1');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Recevoir un code').click();
 
   const code = page.getByLabel('Code reçu par SMS');
@@ -129,6 +140,7 @@ test('a mechanic resets the password with the SMS code, then logs in with it', a
     .getByLabel('Nouveau mot de passe (8 caractères, lettre et chiffre)')
     .fill('nouveau2025');
   await shoot(page, 'reset-step-2');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Changer le mot de passe').click();
 
   await expect(page.getByText('Mot de passe modifié. Vous pouvez vous connecter.')).toBeVisible();

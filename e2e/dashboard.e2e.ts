@@ -1,22 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
-import { logInAsDemo, shoot } from './support/app-pages';
-import { SandboxClient } from './support/sandbox-client';
-
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
+import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 
 // Treichville, Abidjan.
 const mechanicPosition = { latitude: 5.3067, longitude: -4.0125 };
 
-test.use({ viewport: { width: 390, height: 844 } });
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-});
+phoneJourneys();
 
 async function openDashboard(page: Page) {
-  await logInAsDemo(page, sandbox);
+  await openTab(page, sandbox.demoPhone, 'Accueil');
   await expect(page.getByText('À traiter')).toBeVisible();
 }
 
@@ -100,6 +92,22 @@ test.describe('with the position shared', () => {
     await page.getByText('Voir les missions').click();
     await expect(page.getByText('Missions TORVA')).toBeVisible();
   });
+});
+
+test('a cut network reads as a failed load, and "Réessayer" brings the day back', async ({
+  page,
+}) => {
+  await page.route('**/v1/bookings', (route) => route.abort('internetdisconnected'));
+  await openTab(page, sandbox.demoPhone, 'Accueil');
+  const failure = page.getByTestId('dashboard-error');
+  await expect(failure).toContainText('Chargement impossible');
+  await expect(page.getByTestId('metric-active')).toHaveCount(0);
+  await shoot(page, 'dashboard-error');
+
+  await page.unroute('**/v1/bookings');
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByTestId('metric-completed')).toContainText('1');
 });
 
 test.describe('with the position refused', () => {

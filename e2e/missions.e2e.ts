@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { SandboxClient } from './support/sandbox-client';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
@@ -66,12 +67,14 @@ test('the list shows the offers in their states before the bookings', async ({ p
   const lockedByOther = offerCard(page, 'Un autre mécanicien est en train de payer cette demande.');
   await expect(lockedByOther.getByText('Réservée')).toBeVisible();
   await shoot(page, 'missions-list');
+  await expectNoSeriousA11yViolations(page);
 
   // Bookings follow the offers.
   const rows = page.getByTestId('booking-row');
   await expect(rows).toHaveCount(2);
   await rows.last().scrollIntoViewIfNeeded();
   await shoot(page, 'missions-bookings');
+  await expectNoSeriousA11yViolations(page);
 });
 
 /** How opaque the element is drawn, its ancestors' fades included (a menu fades in). */
@@ -83,6 +86,16 @@ function shownOpacity(element: Locator): Promise<number> {
     }
     return opacity;
   });
+}
+
+/** Whether keyboard focus is on the element or inside it. */
+function focusIsIn(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => node.contains(document.activeElement));
+}
+
+/** Whether the element is out of reach (of keyboard and screen readers) behind a modal. */
+function isInert(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => node.closest('[inert]') !== null);
 }
 
 /** The booking the open detail page shows, read from its title "Mission #…". */
@@ -106,12 +119,14 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
   const bookingId = await shownBookingId(page);
   await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
   await shoot(page, 'job-detail-accepted');
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByText('Je suis en route').click();
   await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
   await page.getByText('Partage GPS actif.').scrollIntoViewIfNeeded();
   await expect(page.getByText('Partage GPS actif.')).toBeVisible();
   await shoot(page, 'job-detail-sharing');
+  await expectNoSeriousA11yViolations(page);
   await expect
     .poll(async () => (await sandbox.positions(bookingId)).length, { timeout: 15_000 })
     .toBeGreaterThan(0);
@@ -123,6 +138,7 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
   await page.getByText('Démarrer l’intervention').click();
   await expect(page.getByText('Statut : Intervention en cours')).toBeVisible();
   await shoot(page, 'job-detail-in-progress');
+  await expectNoSeriousA11yViolations(page);
 
   // The fault found on site is dearer than the request: the client is asked for a supplement.
   await page.getByLabel('Panne constatée').click();
@@ -137,6 +153,7 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
   await page.getByText('Terminer', { exact: true }).click();
   await expect(page.getByText('Terminer l’intervention ?')).toBeVisible();
   await shoot(page, 'job-detail-complete-confirmation');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Terminer' }).last().click();
   await expect(page.getByText('Statut : Terminée')).toBeVisible();
   await expect(page.getByText('Partage GPS actif.')).toHaveCount(0);
@@ -147,10 +164,27 @@ test('a locked offer paid with the test provider lands on its booking', async ({
   await offerCard(page, 'Batterie et démarrage').getByText('Payer 1,500 FCFA').click();
   await expect(page.getByText('Payer l’accès : 1,500 FCFA')).toBeVisible();
   await shoot(page, 'unlock-confirmation');
+  await expectNoSeriousA11yViolations(page);
+  // A modal dialog: named by its title, focus inside and kept there, the page behind hidden.
+  const confirmation = page.getByRole('dialog', { name: 'Payer l’accès : 1,500 FCFA' });
+  await expect(confirmation).toBeVisible();
+  await expect(confirmation).toHaveAttribute('aria-modal', 'true');
+  for (let press = 0; press < 4; press += 1) {
+    expect(await focusIsIn(confirmation)).toBe(true);
+    await page.keyboard.press('Tab');
+  }
+  expect(await isInert(page.getByRole('button', { name: 'Accepter' }).first())).toBe(true);
+  await expect(page.getByLabel('Close modal')).toHaveCount(0);
   await page.getByRole('button', { name: 'Payer 1,500 FCFA' }).last().click();
-  await expect(page.getByText('Moyen de paiement')).toBeVisible();
+  const providers = page.getByRole('dialog', { name: 'Moyen de paiement' });
+  await expect(providers).toBeVisible();
+  await expect(providers.getByRole('listbox', { name: 'Moyen de paiement' })).toBeVisible();
+  await expect(providers.getByRole('option')).toHaveCount(5);
   await shoot(page, 'payment-providers');
-  await page.getByText('Paiement test — mode test, aucun débit réel').click();
+  await expectNoSeriousA11yViolations(page);
+  await providers
+    .getByRole('option', { name: 'Paiement test — mode test, aucun débit réel' })
+    .click();
 
   await expect(page.getByText('Accès payé : la mission vous est attribuée.')).toBeVisible();
   await shownBookingId(page);
@@ -168,6 +202,7 @@ test('a locked offer paid by phone waits for the confirmation, then becomes a bo
   await expect(page.getByText('Numéro Wave')).toBeVisible();
   await page.getByPlaceholder('07 00 00 00 00').fill('07 00 00 00 01');
   await shoot(page, 'payment-phone');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Payer', exact: true }).click();
 
   await expect(
@@ -177,6 +212,7 @@ test('a locked offer paid by phone waits for the confirmation, then becomes a bo
   ).toBeVisible();
   await expect(offerCard(page, 'Freinage').getByText('Paiement en cours')).toBeVisible();
   await shoot(page, 'missions-payment-pending');
+  await expectNoSeriousA11yViolations(page);
 
   expect(await sandbox.runPendingDelays()).toBeGreaterThan(0);
   // A new selection of the tab reloads the list at once.
@@ -199,6 +235,7 @@ test('the client’s payment is declared once, with its amount and method', asyn
   await page.getByLabel('Moyen').click();
   await page.getByRole('menuitem', { name: 'Orange Money' }).click();
   await shoot(page, 'payment-declaration');
+  await expectNoSeriousA11yViolations(page);
   await page.getByText('Déclarer').click();
 
   await expect(page.getByText('Paiement déclaré.')).toBeVisible();
@@ -237,6 +274,7 @@ test('the mechanic and the client exchange messages in the chat', async ({ page 
     timeout: 12_000,
   });
   await shoot(page, 'chat');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('an abandoned mission is cancelled and the list shows it so', async ({ page }) => {
@@ -244,7 +282,14 @@ test('an abandoned mission is cancelled and the list shows it so', async ({ page
   await openBookingRow(page, 'Démarreur défectueux');
   await page.getByText('Abandonner la mission').click();
   await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
+  // Escape dismisses the dialog, which asks nothing of the server.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+  await page.getByText('Abandonner la mission').click();
+  await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
   await shoot(page, 'abandon-confirmation');
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Abandonner', exact: true }).click();
 
   await expect(page.getByText('Missions TORVA')).toBeVisible();

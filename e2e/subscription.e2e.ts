@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
-import { logInAsDemo, shoot } from './support/app-pages';
-import { SandboxClient } from './support/sandbox-client';
+import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-
-test.use({ viewport: { width: 390, height: 844 } });
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-});
+phoneJourneys();
 
 async function openPlans(page: Page) {
-  await logInAsDemo(page, sandbox);
-  await page.getByRole('tab', { name: 'Forfait' }).click();
+  await openTab(page, sandbox.demoPhone, 'Forfait');
   await expect(page.getByText('Mon forfait TORVA')).toBeVisible();
 }
 

@@ -1,3 +1,5 @@
+import type { PackagedRelease } from '../../sandbox/src/domain/release-packages';
+
 /**
  * Drives the sandbox marketplace from tests: logs in through the real API and calls the
  * sandbox-only endpoints (served in demo and test mode) instead of waiting for its delays.
@@ -91,6 +93,15 @@ export interface ClientMessage {
   sender_id: number;
   text: string;
   created_at: string;
+}
+
+/** A release whose package the sandbox serves; its faults bend the download. */
+export type PackagedReleaseInput = PackagedRelease;
+
+export interface PackageDownload {
+  build: number;
+  range: string | null;
+  status: number;
 }
 
 /** How the app configuration tells the app to deliver notifications; parts left out stay. */
@@ -372,6 +383,20 @@ export class SandboxClient {
 
   async withdrawRelease(): Promise<void> {
     await this.control('DELETE', '/releases');
+  }
+
+  /**
+   * Publishes a release whose package (size_bytes, 2 MiB by default) the sandbox serves itself
+   * with range support and the faults asked; gives the manifest, size and digest included.
+   */
+  async publishPackagedRelease(release: PackagedReleaseInput): Promise<JsonObject> {
+    return (await this.control<{ manifest: JsonObject }>('POST', '/releases/packaged', release))
+      .manifest;
+  }
+
+  /** Every package download request, oldest first. */
+  async packageDownloads(): Promise<PackageDownload[]> {
+    return (await this.control<{ downloads: PackageDownload[] }>('GET', '/packages')).downloads;
   }
 
   private async control<T = JsonObject>(method: string, path: string, body?: unknown): Promise<T> {

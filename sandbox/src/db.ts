@@ -4,7 +4,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Raised with every change of the schema below; a data directory of another version starts afresh. */
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 /** Opens the marketplace database: a file in the data directory, or memory when there is none. */
 export function openDatabase(dataDir: string | null): Db {
@@ -344,5 +344,19 @@ CREATE TABLE IF NOT EXISTS releases (
   application TEXT PRIMARY KEY,
   manifest TEXT NOT NULL,
   published_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS release_packages (
+  build INTEGER PRIMARY KEY,
+  size INTEGER NOT NULL,
+  faults TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS package_downloads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  build INTEGER NOT NULL,
+  range TEXT,
+  status INTEGER NOT NULL,
+  requested_at TEXT NOT NULL
 );
 `;

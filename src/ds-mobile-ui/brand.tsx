@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from './icons/material-community-icons';
-import type { DsIconName } from './components';
+import { DsIcon, type DsIconName } from './components';
 import { dsDefaultTextColor, dsPalette } from './theme';
 
 export enum DsProduct {
@@ -42,7 +41,7 @@ export function DsBrandHeader({ brand, fallbackIcon, role, logoAsset }: DsBrandH
     <View style={styles.row} testID="ds-brand-header">
       <View style={[styles.tile, { backgroundColor: brand.primaryColor }]} testID="ds-brand-tile">
         {logoFailed ? (
-          <MaterialCommunityIcons
+          <DsIcon
             name={fallbackIcon}
             size={28}
             color={dsPalette.white}

@@ -17,6 +17,65 @@ import { dsControls, dsPalette } from './theme';
 /** A glyph name of the Material Community icon set. */
 export type DsIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** The smallest side of anything the thumb taps (Material's 48 dp). */
+export const dsMinTouchTarget = 48;
+
+export type DsIconProps = {
+  name: DsIconName;
+  size: number;
+  color?: string;
+  testID?: string;
+};
+
+/**
+ * An icon that only decorates: hidden from screen readers, which would otherwise read its
+ * glyph. What it means is said by the text or the label of what holds it.
+ */
+export function DsIcon({ name, size, color, testID }: DsIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessible={false}
+      testID={testID}
+    />
+  );
+}
+
+// Paper draws its icons (buttons, avatars, fields, app bar) through this, so they are all
+// hidden from screen readers too; on the web its own icons are unnamed images.
+function PaperIcon(props: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={props.name as DsIconName}
+      color={props.color}
+      size={props.size}
+      allowFontScaling={props.allowFontScaling}
+      style={[
+        { transform: [{ scaleX: props.direction === 'rtl' ? -1 : 1 }], lineHeight: props.size },
+        styles.paperIcon,
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+      accessible={false}
+      testID={props.testID}
+    />
+  );
+}
+
+/** The settings of the app's PaperProvider. */
+export const dsPaperSettings = { icon: PaperIcon };
+
 export type DsSurfaceCardProps = {
   children: ReactNode;
   /** Inner spacing on every side. */
@@ -87,12 +146,7 @@ export function DsMetricCard({ label, value, icon, style, testID }: DsMetricCard
   return (
     <DsSurfaceCard style={style} testID={testID}>
       <View style={styles.metricColumn}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={22}
-          color={theme.colors.primary}
-          testID="ds-metric-icon"
-        />
+        <DsIcon name={icon} size={22} color={theme.colors.primary} testID="ds-metric-icon" />
         <Text
           variant="titleLarge"
           numberOfLines={1}
@@ -123,6 +177,7 @@ export function DsTextInput({
   error,
   onFocus,
   onBlur,
+  accessibilityLabel,
   ...rest
 }: DsTextInputProps) {
   const [focused, setFocused] = useState(false);
@@ -131,6 +186,10 @@ export function DsTextInput({
   return (
     <TextInput
       {...rest}
+      // The floating label is drawn apart from the field: screen readers get it as its name.
+      accessibilityLabel={
+        accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined)
+      }
       mode="outlined"
       error={error}
       theme={{ roundness: input.borderRadius, ...theme }}
@@ -182,6 +241,13 @@ export function DsButton({
   );
 }
 
+/** Text button at least 48 high, so that it is as easy to hit as the filled ones. */
+export function DsTextButton({ contentStyle, ...rest }: Omit<ButtonProps, 'mode'>) {
+  return (
+    <Button {...rest} mode="text" contentStyle={[{ minHeight: dsMinTouchTarget }, contentStyle]} />
+  );
+}
+
 export type DsFabProps = ComponentProps<typeof FAB>;
 
 /** Floating action button in deep orange with a white icon and label. */
@@ -210,10 +276,13 @@ export function DsAppBar({ title, onBack, children }: DsAppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.appBar}>
       {onBack ? (
-        <Appbar.BackAction
+        // Not Appbar.BackAction: its arrow bypasses the app's icons and shows as an unnamed image.
+        <Appbar.Action
+          icon="arrow-left"
           onPress={onBack}
           color={bar.foregroundColor}
           accessibilityLabel="Retour"
+          style={styles.touchTarget}
         />
       ) : null}
       <Appbar.Content title={title} color={bar.foregroundColor} titleStyle={bar.titleStyle} />
@@ -234,6 +303,8 @@ const styles = StyleSheet.create({
   badgeLabel: { fontSize: 12, fontWeight: '700' },
   metricColumn: { alignItems: 'flex-start' },
   metricValue: { marginTop: 8, marginBottom: 4 },
+  paperIcon: { backgroundColor: 'transparent' },
+  touchTarget: { width: dsMinTouchTarget, height: dsMinTouchTarget },
   appBar: {
     backgroundColor: dsControls.appBar.backgroundColor,
     elevation: dsControls.appBar.elevation,

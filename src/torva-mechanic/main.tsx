@@ -1,17 +1,24 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
+import { AppUpdateController } from '../app-update/update-controller';
+import type { UpdaterPlatform } from '../app-update/updater';
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
+import { sha256Hex } from '../platform/file-digest';
 import { deviceLaunchScreen } from '../platform/launch-screen';
 import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
 import { deviceLocation } from '../platform/location';
+import { devicePackageFiles } from '../platform/package-files';
+import { devicePackageInfo } from '../platform/package-info';
+import { devicePackageOpener } from '../platform/package-opener';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { deviceStreamedHttp } from '../platform/streamed-http';
 import { ApiClient } from './core/api-client';
-import { appSettings, SettingsError, type AppSettings } from './core/config';
+import { AppConfig, appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
 import { SessionStore } from './core/session-store';
@@ -67,6 +74,27 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   ]);
 }
 
+/** The update controller over this build's updater; the first check is the gate's business. */
+export function createUpdateController(
+  settings: AppSettings,
+  log: DebugLog,
+  platform: UpdaterPlatform = deviceUpdaterPlatform(log),
+): AppUpdateController {
+  return new AppUpdateController(new AppConfig(settings, platform).updater(), log);
+}
+
+function deviceUpdaterPlatform(log: DebugLog): UpdaterPlatform {
+  return {
+    http: deviceStreamedHttp,
+    files: devicePackageFiles,
+    packageInfo: devicePackageInfo,
+    opener: devicePackageOpener,
+    digest: sha256Hex,
+    log,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
 /** Entry point: registers the root at once, then starts the app once the services exist. */
 export async function main(): Promise<void> {
   // The platform needs its root component now; its launch screen stays up until start-up ends.
@@ -91,9 +119,10 @@ export async function main(): Promise<void> {
     localNotifications: deviceLocalNotifications,
     push: devicePushPlatform(settings.firebase),
   });
+  const updateController = createUpdateController(settings, deviceDebugLog);
   show(
     <ServiceScopeProvider scope={scope}>
-      <MechanicApp />
+      <MechanicApp updateController={updateController} />
     </ServiceScopeProvider>,
   );
 }

@@ -3,6 +3,8 @@ import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { AppUpdateGate } from '../app-update/app-update-gate';
+import type { AppUpdateController } from '../app-update/update-controller';
 import { SessionStore } from './core/session-store';
 import { AuthScreen } from './screens/auth-screen';
 import { AppFrame } from './screens/common/app-frame';
@@ -12,12 +14,17 @@ export const appTitle = 'TORVA Pro';
 
 type SessionPage = 'waiting' | 'home' | 'auth';
 
+export interface MechanicAppProps {
+  /** Drives the update gate laid over every page. */
+  updateController: AppUpdateController;
+}
+
 // The home and everything under it load after the login page, in a bundle of their own on the web.
 const loadHomeShell = () => import('./screens/home-shell');
 const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 /** The root: its first page follows the session, so no screen navigates to the home or away. */
-export function MechanicApp() {
+export function MechanicApp({ updateController }: MechanicAppProps) {
   const session = useService(SessionStore);
   const page: SessionPage = !session.ready ? 'waiting' : session.isAuthenticated ? 'home' : 'auth';
   useEffect(() => {
@@ -27,7 +34,15 @@ export function MechanicApp() {
     return () => cancelAnimationFrame(frame);
   }, [page]);
   return (
-    <AppFrame title={appTitle} rootKey={page}>
+    <AppFrame
+      title={appTitle}
+      rootKey={page}
+      around={(pages) => (
+        <AppUpdateGate controller={updateController} appName={appTitle}>
+          {pages}
+        </AppUpdateGate>
+      )}
+    >
       <StatusBar style="dark" />
       {page === 'waiting' ? (
         <WaitingPage />

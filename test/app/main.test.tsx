@@ -130,7 +130,7 @@ describe('main', () => {
 
   test.each([
     ['an unsafe API address', 'http://api.example.ci/v1', /doit utiliser https/],
-    ['an API address off its version root', 'https://api.example.ci', /« \/v1 »/],
+    ['an API address off its version root', 'https://api.example.ci', /«\s\/v1\s»/],
   ])(
     '%s shows the settings error in the brand page and reads no session',
     async (_case, url, reason) => {

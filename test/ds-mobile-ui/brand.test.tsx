@@ -46,7 +46,9 @@ describe('DsBrandHeader', () => {
     const logo = screen.getByTestId('ds-brand-logo');
     expect(logo.props.resizeMode).toBe('contain');
     expect(flatStyle(logo)).toMatchObject({ width: 52, height: 52 });
-    expect(screen.queryByTestId('ds-brand-fallback-icon')).toBeNull();
+    expect(
+      screen.queryByTestId('ds-brand-fallback-icon', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   test('an unreadable logo gives way to the white tools icon at 28', async () => {
@@ -54,7 +56,9 @@ describe('DsBrandHeader', () => {
     fireEvent(await screen.findByTestId('ds-brand-logo'), 'error', {
       nativeEvent: { error: 'decode failed' },
     });
-    const icon = await screen.findByTestId('ds-brand-fallback-icon');
+    const icon = await screen.findByTestId('ds-brand-fallback-icon', {
+      includeHiddenElements: true,
+    });
     expect(flatStyle(icon)).toMatchObject({ fontSize: 28, color: '#ffffff' });
     expect(screen.queryByTestId('ds-brand-logo')).toBeNull();
     expect(flatStyle(screen.getByTestId('ds-brand-tile'))).toMatchObject({

@@ -99,7 +99,9 @@ describe('DsMetricCard', () => {
     const caption = screen.getByText('Terminées');
     expect(caption.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
     expect(flatStyle(caption)).toMatchObject({ fontSize: 12, color: '#4a4f57' });
-    expect(flatStyle(screen.getByTestId('ds-metric-icon'))).toMatchObject({
+    expect(
+      flatStyle(screen.getByTestId('ds-metric-icon', { includeHiddenElements: true })),
+    ).toMatchObject({
       fontSize: 22,
       color: '#aa4200',
     });
@@ -107,6 +109,17 @@ describe('DsMetricCard', () => {
 });
 
 describe('DsTextInput', () => {
+  test('its label is its name for screen readers, unless it is given another', async () => {
+    renderWithTheme(
+      <>
+        <DsTextInput label="Explication au client" />
+        <DsTextInput label="Montant" accessibilityLabel="Montant reçu (FCFA)" />
+      </>,
+    );
+    expect(await screen.findByLabelText('Explication au client')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Montant reçu (FCFA)')).toBeOnTheScreen();
+  });
+
   const outline = () => flatStyle(screen.getByTestId('text-input-outline'));
 
   test('switches to a 1.8-wide brand-orange outline while focused', async () => {

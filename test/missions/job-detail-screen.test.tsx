@@ -678,7 +678,8 @@ describe('loads that overlap, and work that outlives the page', () => {
     const setup = await openedFromList({ ...base, status, mechanic_can_cancel: true });
     fireEvent.press(screen.getByText(button));
     await flush();
-    fireEvent.press(screen.getByLabelText('Retour'));
+    // Behind the confirmation, out of a screen reader's reach.
+    fireEvent.press(screen.getByLabelText('Retour', { includeHiddenElements: true }));
     await flush();
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await flush();

@@ -154,6 +154,46 @@ describe('login', () => {
     expect(valueOf('Téléphone')).toBe('0700000001');
   });
 
+  test.each<[string, ScriptedReply]>([
+    ['accepted', { status: 200, data: { message: 'Vous êtes déconnecté.' } }],
+    ['refused', { status: 500, data: { message: 'Erreur' } }],
+    ['unreachable', 'unreachable'],
+  ])('a client account is refused and its server session ended (logout %s)', async (_c, reply) => {
+    const { session, http } = await renderAuth({
+      'POST /auth/login': { status: 200, data: { ...mechanicAnswer, user: { role: 'client' } } },
+      'POST /auth/logout': reply,
+    });
+    await press('Se connecter');
+
+    expect(await screen.findByText('Ce compte n’est pas un compte mécanicien.')).toBeOnTheScreen();
+    expect(http.sentTo('POST', '/auth/logout').map((request) => request.body)).toEqual([
+      { refresh_token: 'ref-1' },
+    ]);
+    expect(session.isAuthenticated).toBe(false);
+    expect(screen.getByText('Se connecter')).toBeOnTheScreen();
+  });
+
+  test.each(['access_token', 'refresh_token', 'display_name'])(
+    'storage failing on "%s" leaves no session in memory and says so',
+    async (key) => {
+      const { session, storage } = await renderAuth({
+        'POST /auth/login': { status: 200, data: mechanicAnswer },
+      });
+      storage.failOn('write', key);
+      type('Téléphone', '0700000001');
+      await press('Se connecter');
+
+      expect(await screen.findByText('Une erreur est survenue')).toBeOnTheScreen();
+      expect(session.accessToken).toBeNull();
+      expect(session.refreshToken).toBeNull();
+      expect(session.isAuthenticated).toBe(false);
+      // What did get written is removed again.
+      expect(storage.entries.has('access_token')).toBe(false);
+      expect(valueOf('Téléphone')).toBe('0700000001');
+      expect(screen.getByText('Se connecter')).toBeOnTheScreen();
+    },
+  );
+
   test.each([
     [
       'a refusal with a message',

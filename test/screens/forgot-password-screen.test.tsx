@@ -97,6 +97,17 @@ describe('code request', () => {
     ]);
   });
 
+  test('the phone is read-only while the code request runs, so the reset uses that number', async () => {
+    const answer = deferred<ScriptedReply>();
+    await renderReset('0700000001', { 'POST /auth/forgot-password': () => answer.promise });
+    await press('Recevoir un code');
+    expect(phoneInput().props.editable).toBe(false);
+
+    await act(async () => answer.resolve({ status: 422, data: { message: 'Trop de demandes' } }));
+    expect(await screen.findByText('Trop de demandes')).toBeOnTheScreen();
+    expect(phoneInput().props.editable).not.toBe(false);
+  });
+
   test('while a request runs, both buttons are off', async () => {
     const second = deferred<ScriptedReply>();
     let calls = 0;
@@ -162,9 +173,13 @@ describe('password reset', () => {
   });
 });
 
-test('a successful reset closes the page and the auth screen shows the confirmation', async () => {
+test.each([
+  ['answered while the page is open', false],
+  ['answered after the page was closed', true],
+])('a successful reset %s leaves the auth screen with the confirmation', async (_case, leave) => {
   const services = accountServices();
-  services.http.routes({ ...codeSent, 'POST /auth/reset-password': { status: 200, data: {} } });
+  const answer = deferred<ScriptedReply>();
+  services.http.routes({ ...codeSent, 'POST /auth/reset-password': () => answer.promise });
   renderWithServices(<AuthScreen />, services.entries);
   type('Téléphone', '0700000001');
   await press('Mot de passe oublié ?');
@@ -173,6 +188,11 @@ test('a successful reset closes the page and the auth screen shows the confirmat
   fireEvent.changeText(await screen.findByLabelText(codeLabel), '123456');
   type(passwordLabel, 'nouveau12');
   await press('Changer le mot de passe');
+  if (leave) {
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await screen.findByText('Se connecter');
+  }
+  await act(async () => answer.resolve({ status: 200, data: {} }));
 
   expect(
     await screen.findByText('Mot de passe modifié. Vous pouvez vous connecter.'),

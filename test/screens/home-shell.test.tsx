@@ -135,6 +135,23 @@ test.each([
   expect(shownIcon(tab())).toEqual([filled]);
 });
 
+test('each tab has one clean name for screen readers and says whether it is selected', async () => {
+  await renderShell();
+  const tab = (label: string) => screen.getByTestId(tabIds[label]);
+  const selected = () =>
+    Object.keys(tabIds).filter((label) => tab(label).props.accessibilityState?.selected);
+  for (const label of Object.keys(tabIds)) {
+    expect(tab(label).props.accessibilityLabel).toBe(label);
+  }
+  expect(selected()).toEqual(['Accueil']);
+
+  await tap('Forfait');
+  expect(selected()).toEqual(['Forfait']);
+  // The icons only decorate: a screen reader does not reach their glyphs.
+  const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons);
+  expect(icons.every((icon) => icon.props['aria-hidden'] === true)).toBe(true);
+});
+
 test.each([
   ['Accueil', /^tableau 2/],
   ['Missions', /^missions 2$/],

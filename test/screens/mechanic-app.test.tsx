@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
+import { FakeUpdater } from '../support/fake-updater';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
 
@@ -13,7 +15,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-async function startApp(stored: Record<string, string>, load = true) {
+async function startApp(stored: Record<string, string>, load = true, updater = new FakeUpdater()) {
   const services = accountServices(new MemorySecureStorage(stored));
   services.http.routes({
     'POST /auth/login': {
@@ -32,7 +34,7 @@ async function startApp(stored: Record<string, string>, load = true) {
   ]);
   render(
     <ServiceScopeProvider scope={scope}>
-      <MechanicApp />
+      <MechanicApp updateController={new AppUpdateController(updater, { log: () => undefined })} />
     </ServiceScopeProvider>,
   );
   return services;
@@ -91,4 +93,21 @@ test('a session change closes the pages opened over the former first page', asyn
   await act(async () => session.save('acc', 'ref', 'Awa'));
   expect(await screen.findByTestId('tab-home')).toBeOnTheScreen();
   expect(screen.queryByText('Recevoir un code')).toBeNull();
+});
+
+test('the update gate lies over pages pushed above the home as well as the home', async () => {
+  const updater = new FakeUpdater();
+  await startApp({}, true, updater);
+  await screen.findByText('Se connecter');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+  });
+  await screen.findByText('Recevoir un code');
+  // The gate checks after the first frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(async () => updater.answerCheck({ update_level: 'required' }));
+
+  expect(await screen.findByText('Mise à jour requise')).toBeOnTheScreen();
+  expect(screen.queryByText('Recevoir un code')).toBeNull();
+  expect(screen.getByText('Recevoir un code', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -167,7 +167,8 @@ describe('pickPayment', () => {
     const api = new FakeMissionsApi();
     api.providers = providers;
     const { result } = await startPicking(api);
-    fireEvent.press(screen.getByText('quitter'));
+    // Behind the open dialog, out of a screen reader's reach.
+    fireEvent.press(screen.getByText('quitter', { includeHiddenElements: true }));
     answer();
 
     await expect(result()).resolves.toBeNull();

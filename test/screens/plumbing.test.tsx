@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
@@ -123,18 +123,33 @@ describe('pages', () => {
     expect(await screen.findByText('Mission #7')).toBeOnTheScreen();
   });
 
-  test('a new first page closes every page opened over the former one', async () => {
+  test('a new first page closes every page opened over the former one and its dialogs', async () => {
     let tools: Tools | null = null;
     const probe = <Probe name="accueil" onReady={(t) => (tools = t)} />;
     const { rerender } = render(inServices(probe, [], 'auth'));
     await screen.findByText('accueil');
     const first = await openProbePage(tools!, 'page 1');
     const second = await openProbePage(first.tools, 'page 2');
+    let confirmed!: Promise<boolean>;
+    let chosen!: Promise<string | null>;
+    act(() => {
+      chosen = tools!.dialogs.choose({ title: 'Moyen', options: [{ label: 'Wave', value: 'w' }] });
+      confirmed = second.tools.dialogs.confirm({
+        title: 'Terminer ?',
+        message: 'Confirmer la fin.',
+        confirmLabel: 'Terminer',
+        cancelLabel: 'Annuler',
+      });
+    });
+    await screen.findByText('Confirmer la fin.');
 
     rerender(inServices(probe, [], 'home'));
     await act(async () => Promise.all([first.closed, second.closed]));
+    await expect(confirmed).resolves.toBe(false);
+    await expect(chosen).resolves.toBeNull();
     expect(screen.queryByText('page 1')).toBeNull();
     expect(screen.queryByText('page 2')).toBeNull();
+    expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.getByText('accueil')).toBeOnTheScreen();
   });
 });
@@ -238,6 +253,52 @@ describe('dialogs', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Terminer ?')).toBeNull();
+  });
+
+  test('a dialog is a modal named by its title; the page behind is out of screen readers’ reach', async () => {
+    const root = await renderProbe();
+    act(() => {
+      void root.dialogs.confirm(confirmOptions);
+    });
+    const dialog = await screen.findByTestId('dialog-surface');
+    const title = screen.getByRole('header', { name: 'Terminer ?' });
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(dialog.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(title.props.nativeID).toEqual(expect.any(String));
+    expect(screen.queryByText('première page')).toBeNull();
+    expect(screen.getByText('première page', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Annuler'));
+    expect(await screen.findByText('première page')).toBeOnTheScreen();
+  });
+
+  test('a confirmation without title is named by its message', async () => {
+    const root = await renderProbe();
+    act(() => {
+      void root.dialogs.confirm({ ...confirmOptions, title: undefined });
+    });
+    const dialog = await screen.findByTestId('dialog-surface');
+    const message = screen.getByText(confirmOptions.message);
+    expect(dialog.props['aria-labelledby']).toBe(message.props.nativeID);
+  });
+
+  test('the choices of a choose dialog are the options of one list', async () => {
+    const root = await renderProbe();
+    act(() => {
+      void root.dialogs.choose({
+        title: 'Moyen de paiement',
+        options: [
+          { label: 'Wave', value: 'wave' },
+          { label: 'Orange Money', value: 'orange' },
+        ],
+      });
+    });
+    await screen.findByText('Wave');
+    expect(
+      screen.getAllByRole('option').map((option) => within(option).getByText(/./).props.children),
+    ).toEqual(['Wave', 'Orange Money']);
+    expect(screen.getByTestId('dialog-choices').props.role).toBe('list');
   });
 
   test('choose gives the value of the option tapped, and null on cancel', async () => {
@@ -392,6 +453,15 @@ describe('drop-down field', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByTestId('method-value').props.value).toBe(label);
   }
+
+  test('announces its label with the entry chosen, and whether it is open', async () => {
+    renderWithServices(<MethodField />, []);
+    const field = await screen.findByRole('combobox', { name: 'Moyen' });
+    expect(field.props.accessibilityState).toEqual({ expanded: false });
+    jest.useFakeTimers();
+    await pick('Wave');
+    expect(screen.getByRole('combobox', { name: 'Moyen : Wave' })).toBeOnTheScreen();
+  });
 
   test.each([
     ['on a page', async () => renderWithServices(<MethodField />, [])],

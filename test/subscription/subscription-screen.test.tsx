@@ -447,7 +447,10 @@ describe('subscribing and paying', () => {
     setup.api.providers = [testProvider, wave];
     await shown(setup);
     await tap('Payer 500 FCFA');
-    await tap('Payer 500 FCFA');
+    // The button is behind the dialog now, out of a screen reader's reach but not of a thumb.
+    await act(async () =>
+      fireEvent.press(screen.getAllByText('Payer 500 FCFA', { includeHiddenElements: true })[0]),
+    );
 
     expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
   });

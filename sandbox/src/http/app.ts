@@ -52,7 +52,16 @@ export async function createHttpServer(
     origin: (origin, callback) =>
       callback(null, origin === undefined || isAllowedOrigin(origin, corsOrigins)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-File-Name', 'Accept'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+      'X-File-Name',
+      'Accept',
+      // The updater's fresh manifest read and its resumed package download.
+      'Cache-Control',
+      'Range',
+    ],
     maxAge: 600,
   });
 

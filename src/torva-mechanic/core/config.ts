@@ -1,3 +1,5 @@
+import { AppUpdater, type UpdaterPlatform } from '../../app-update/updater';
+
 /**
  * Build-time settings. Metro inlines EXPO_PUBLIC_* variables into the bundle, so a build is
  * configured once, when it is made; the mechanic configures nothing.
@@ -65,15 +67,25 @@ function checkApiBaseUrl(value: string): void {
   } catch {
     throw new SettingsError(`L’adresse de l’API n’est pas une adresse valide : ${value}`);
   }
-  const loopbackHttp = url.protocol === 'http:' && loopbackHosts.has(url.hostname);
-  if (url.protocol !== 'https:' && !loopbackHttp) {
+  if (url.protocol !== 'https:' && !isLoopbackHttp(value)) {
     throw new SettingsError(
       `L’adresse de l’API doit utiliser https (http n’est accepté qu’en local) : ${value}`,
     );
   }
-  // Every request path is written relative to the API's version root.
+  // Every request path is written relative to the API's version root. The guillemets hold
+  // their no-break spaces, so that the address is never split from them.
   if (!value.replace(/\/+$/, '').endsWith('/v1')) {
-    throw new SettingsError(`L’adresse de l’API doit se terminer par « /v1 » : ${value}`);
+    throw new SettingsError(`L’adresse de l’API doit se terminer par « /v1 » : ${value}`);
+  }
+}
+
+/** A plain-http address on this machine (or the emulator's host): development only. */
+export function isLoopbackHttp(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  } catch {
+    return false;
   }
 }
 
@@ -107,4 +119,40 @@ export function appSettings(): AppSettings {
     EXPO_PUBLIC_FIREBASE_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_SENDER_ID,
   });
   return current;
+}
+
+/** This app's identifier in the backend's update service. */
+const updateApplication = 'torva_pro';
+
+/** Where the updater finds its release manifest, and the updater of this build. */
+export class AppConfig {
+  constructor(
+    private readonly settings: AppSettings,
+    private readonly platform: UpdaterPlatform,
+  ) {}
+
+  get manifestAddress(): string {
+    return `${this.settings.apiBaseUrl}/app-updates/${updateApplication}`;
+  }
+
+  /** The manifest address asking for one platform and installed build. */
+  updateManifest(platform: string, build: number): string {
+    const [withoutQuery] = this.manifestAddress.split(/[?#]/);
+    return `${withoutQuery}?platform=${encodeURIComponent(platform)}&build=${encodeURIComponent(String(build))}`;
+  }
+
+  /**
+   * A new updater. A development build on a loopback API (the local sandbox) also takes
+   * download links on loopback over plain http; every other build takes https only.
+   */
+  updater(): AppUpdater {
+    const development = isLoopbackHttp(this.settings.apiBaseUrl);
+    return new AppUpdater(
+      {
+        manifestUri: (platform, build) => this.updateManifest(platform, build),
+        acceptsPlainHttp: development ? isLoopbackHttp : undefined,
+      },
+      this.platform,
+    );
+  }
 }

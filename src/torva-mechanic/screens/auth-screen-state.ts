@@ -77,17 +77,39 @@ export function useAuthScreenState(): AuthScreenState {
     );
   };
 
+  /** A refused logout changes nothing for the mechanic: the account was refused already. */
+  const endServerSession = async (answer: JsonRecord) => {
+    const refreshToken = textOrEmpty(answer.refresh_token);
+    if (refreshToken === '') return;
+    await client.httpClient
+      .post('/auth/logout', { refresh_token: refreshToken })
+      .catch(() => undefined);
+  };
+
+  /** Stores the session; when the storage fails, nothing of it is kept in memory either. */
+  const store = async (accessToken: string, refreshToken: string, displayName: string) => {
+    try {
+      await session.save(accessToken, refreshToken, displayName);
+    } catch {
+      // Clearing empties memory before it touches the storage, so a failure here keeps it empty.
+      await session.clear().catch(() => undefined);
+      throw new Error(unusableAnswer);
+    }
+  };
+
   const submit = async () => {
     setBusy(true);
     try {
       const answer = await request();
       const user = recordOrEmpty(answer.user);
       if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
+        // The server opened a session for that account all the same: end it there too.
+        void endServerSession(answer);
         throw new Error(notMechanicAccount);
       }
       if (!stillShown()) return;
       const { accessToken, refreshToken } = tokensOf(answer);
-      await session.save(accessToken, refreshToken, displayNameOf(user));
+      await store(accessToken, refreshToken, displayNameOf(user));
     } catch (error) {
       bar.show(client.message(error));
     } finally {

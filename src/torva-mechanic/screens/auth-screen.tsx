@@ -1,8 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DsTextInput, TorvaMechanicBrandHeader, type DsTextInputProps } from '../../ds-mobile-ui';
+import {
+  DsTextButton,
+  DsTextInput,
+  TorvaMechanicBrandHeader,
+  type DsTextInputProps,
+} from '../../ds-mobile-ui';
 import { useAuthScreenState, type AuthField, type AuthScreenState } from './auth-screen-state';
 import { BusyButton } from './common/busy-button';
 
@@ -60,13 +65,11 @@ export function AuthScreen() {
           >
             {registerMode ? 'Créer mon compte' : 'Se connecter'}
           </BusyButton>
-          <Button mode="text" onPress={state.toggleMode}>
+          <DsTextButton onPress={state.toggleMode}>
             {registerMode ? 'J’ai déjà un compte' : 'Créer un compte mécanicien'}
-          </Button>
+          </DsTextButton>
           {registerMode ? null : (
-            <Button mode="text" onPress={state.openForgotPassword}>
-              Mot de passe oublié ?
-            </Button>
+            <DsTextButton onPress={state.openForgotPassword}>Mot de passe oublié ?</DsTextButton>
           )}
         </View>
       </ScrollView>

@@ -17,6 +17,8 @@ export interface ForgotPasswordState {
   newPassword: string;
   /** Second step: a code was sent, the phone is fixed. */
   codeSent: boolean;
+  /** False once a code request starts: the SMS and the reset go to one number. */
+  phoneEditable: boolean;
   busy: boolean;
   /** The backend's confirmation of the last code request. */
   message: string | null;
@@ -68,10 +70,10 @@ export function useForgotPasswordState(initialPhone: string): ForgotPasswordStat
         code: code.trim(),
         new_password: newPassword,
       });
-      if (!stillShown()) return;
-      // The bar belongs to the app: it stays over the auth screen once this page is gone.
+      // The bar belongs to the app: the news reaches the auth screen also when this page
+      // was closed while the request ran.
       bar.show(passwordChanged);
-      pages.close();
+      if (stillShown()) pages.close();
     });
 
   return {
@@ -79,6 +81,7 @@ export function useForgotPasswordState(initialPhone: string): ForgotPasswordStat
     code,
     newPassword,
     codeSent,
+    phoneEditable: !codeSent && !busy,
     busy,
     message,
     setPhone,

@@ -1,10 +1,13 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
-import { DsTextInput } from '../../ds-mobile-ui';
+import { DsTextButton, DsTextInput } from '../../ds-mobile-ui';
 import { BusyButton } from './common/busy-button';
 import type { Pages } from './common/pages';
 import { codeLength, useForgotPasswordState } from './forgot-password-screen-state';
+
+// Browsers know an SMS code by another autocomplete value than devices.
+const oneTimeCode = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export const forgotPasswordTitle = 'Mot de passe oublié';
 const newPasswordLabel = 'Nouveau mot de passe (8 caractères, lettre et chiffre)';
@@ -33,6 +36,7 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
           value={state.phone}
           onChangeText={state.setPhone}
           disabled={state.codeSent}
+          editable={state.phoneEditable}
         />
         {state.codeSent ? (
           <>
@@ -42,7 +46,7 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
                 label="Code reçu par SMS"
                 accessibilityLabel="Code reçu par SMS"
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                autoComplete={oneTimeCode}
                 maxLength={codeLength}
                 value={state.code}
                 onChangeText={state.setCode}
@@ -70,9 +74,9 @@ export function ForgotPasswordScreen(props: { initialPhone: string }) {
           {state.codeSent ? 'Changer le mot de passe' : 'Recevoir un code'}
         </BusyButton>
         {state.codeSent ? (
-          <Button mode="text" disabled={state.busy} onPress={state.sendCode}>
+          <DsTextButton disabled={state.busy} onPress={state.sendCode}>
             Renvoyer le code
-          </Button>
+          </DsTextButton>
         ) : null}
       </View>
     </ScrollView>

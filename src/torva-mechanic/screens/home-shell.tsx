@@ -1,10 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../../ds-mobile-ui/icons/material-community-icons';
-import { dsControls } from '../../ds-mobile-ui';
+import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
@@ -12,8 +11,6 @@ import { JobsScreen } from './jobs/jobs-screen';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The screens of the five tabs. */
 export interface HomeTabScreens {
@@ -27,8 +24,10 @@ export interface HomeTabScreens {
 interface TabRoute {
   key: string;
   title: string;
-  unfocusedIcon: IconName;
-  focusedIcon: IconName;
+  /** The tab's one name for screen readers, without its icons' glyphs or a doubled label. */
+  accessibilityLabel: string;
+  unfocusedIcon: DsIconName;
+  focusedIcon: DsIconName;
   testID: string;
 }
 
@@ -36,6 +35,7 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'home',
     title: 'Accueil',
+    accessibilityLabel: 'Accueil',
     unfocusedIcon: 'view-dashboard-outline',
     focusedIcon: 'view-dashboard',
     testID: 'tab-home',
@@ -43,6 +43,7 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'jobs',
     title: 'Missions',
+    accessibilityLabel: 'Missions',
     unfocusedIcon: 'wrench-outline',
     focusedIcon: 'wrench',
     testID: 'tab-jobs',
@@ -50,6 +51,7 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'kyc',
     title: 'KYC',
+    accessibilityLabel: 'KYC',
     unfocusedIcon: 'shield-check-outline',
     focusedIcon: 'shield-check',
     testID: 'tab-kyc',
@@ -57,6 +59,7 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'plan',
     title: 'Forfait',
+    accessibilityLabel: 'Forfait',
     unfocusedIcon: 'medal-outline',
     focusedIcon: 'medal',
     testID: 'tab-plan',
@@ -64,6 +67,7 @@ const tabRoutes: TabRoute[] = [
   {
     key: 'profile',
     title: 'Profil',
+    accessibilityLabel: 'Profil',
     unfocusedIcon: 'account-outline',
     focusedIcon: 'account',
     testID: 'tab-profile',
@@ -123,8 +127,18 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
         <BottomNavigation.Bar
           navigationState={{ index: shell.selected, routes: tabRoutes }}
           onTabPress={({ route }) => shell.open(tabRoutes.indexOf(route))}
+          renderTouchable={({ key, route: _route, disabled, accessibilityState, ...touchable }) => (
+            // The web reads the selected state only from its ARIA attribute.
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              disabled={disabled || undefined}
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected === true}
+            />
+          )}
           renderIcon={({ route, focused, color }) => (
-            <MaterialCommunityIcons
+            <DsIcon
               name={focused ? route.focusedIcon : route.unfocusedIcon}
               size={24}
               color={color}

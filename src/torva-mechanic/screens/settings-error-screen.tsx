@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { dsTheme, DsSurfaceCard, TorvaMechanicBrandHeader } from '../../ds-mobile-ui';
+import {
+  dsPaperSettings,
+  dsTheme,
+  DsSurfaceCard,
+  TorvaMechanicBrandHeader,
+} from '../../ds-mobile-ui';
 
 export const settingsErrorTitle = 'Configuration invalide';
 
@@ -10,7 +15,7 @@ export const settingsErrorTitle = 'Configuration invalide';
 export function SettingsErrorScreen(props: { message: string }) {
   const [theme] = useState(dsTheme);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={dsPaperSettings}>
       {/* Centred with room around it, it stays clear of the system bars without measuring them. */}
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <View style={styles.column}>

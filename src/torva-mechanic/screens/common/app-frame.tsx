@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -7,7 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { dsPalette, dsTheme } from '../../../ds-mobile-ui';
+import { dsPalette, dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message-bar';
 import { PageStack } from './pages';
@@ -27,12 +27,15 @@ const navigationTheme: Theme = {
 export interface AppFrameProps {
   /** The first page of the stack. */
   children: ReactNode;
-  /** When this changes, every page above the first is closed. */
+  /** When this changes (the session began or ended), every page above the first is closed
+   * and every open dialog dismissed. */
   rootKey?: string;
   /** The app's title, e.g. the web page's; none leaves the document title alone. */
   title?: string;
   /** Safe-area metrics before the first measure (tests give fixed ones). */
   initialMetrics?: Metrics | null;
+  /** Wraps the pages, with their message bar and dialogs, inside the theme and safe area. */
+  around?: (pages: ReactElement) => ReactElement;
 }
 
 /**
@@ -44,22 +47,26 @@ export function AppFrame({
   rootKey,
   title,
   initialMetrics = initialWindowMetrics,
+  around = (pages) => pages,
 }: AppFrameProps) {
   // The theme is computed once, when the app is built, and never changes.
   const [theme] = useState(dsTheme);
+  const pages = (
+    <MessageBarProvider>
+      <DialogProvider rootKey={rootKey}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+        >
+          <PageStack rootKey={rootKey}>{children}</PageStack>
+        </NavigationContainer>
+      </DialogProvider>
+    </MessageBarProvider>
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
-        <MessageBarProvider>
-          <DialogProvider>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-            >
-              <PageStack rootKey={rootKey}>{children}</PageStack>
-            </NavigationContainer>
-          </DialogProvider>
-        </MessageBarProvider>
+      <PaperProvider theme={theme} settings={dsPaperSettings}>
+        {around(pages)}
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,7 +1,8 @@
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Button, IconButton, type ButtonProps } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, IconButton, type ButtonProps } from 'react-native-paper';
 
-import { DsButton } from '../../../ds-mobile-ui';
+import { DsButton, dsMinTouchTarget, DsTextButton } from '../../../ds-mobile-ui';
 
 export const busyLabel = 'Chargement…';
 
@@ -23,9 +24,9 @@ export function BusyButton({ busy, disabled, children, mode, ...rest }: BusyButt
     );
   }
   return (
-    <Button {...rest} mode={mode} disabled={off}>
+    <DsTextButton {...rest} disabled={off}>
       {label}
-    </Button>
+    </DsTextButton>
   );
 }
 
@@ -39,6 +40,7 @@ export function BusyIconButton({ busy, disabled, icon, size = 24, ...rest }: Bus
   return (
     <IconButton
       {...rest}
+      style={[styles.touchTarget, rest.style]}
       size={size}
       disabled={busy || disabled}
       accessibilityState={{ busy, disabled: busy || Boolean(disabled) }}
@@ -46,3 +48,7 @@ export function BusyIconButton({ busy, disabled, icon, size = 24, ...rest }: Bus
     />
   );
 }
+
+const styles = StyleSheet.create({
+  touchTarget: { width: dsMinTouchTarget, height: dsMinTouchTarget },
+});

@@ -1,7 +1,25 @@
-import { createContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 import {
-  Button,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type Role,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import {
   Dialog,
   List,
   Portal,
@@ -10,8 +28,10 @@ import {
   type ButtonProps,
   type MD3Theme,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DsButton } from '../../../ds-mobile-ui';
+import { DsButton, DsTextButton } from '../../../ds-mobile-ui';
+import { useInert, useModalFocus } from './modal-focus';
 import { useRequiredContext } from './required-context';
 
 /** Closes the dialog with its answer; null is the answer of a dismissal. */
@@ -49,8 +69,9 @@ export interface Dialogs {
   /** The value of the option tapped; the cancel button and a dismissal give null. */
   choose<T>(options: ChooseOptions<T>): Promise<T | null>;
   /**
-   * A custom dialog: `render` gives the dialog's content (Dialog.Title, Dialog.Content,
-   * Dialog.Actions) and answers through `close`; a dismissal gives null.
+   * A custom dialog: `render` gives the dialog's content (`DialogTitle`, which names the
+   * dialog for screen readers, then Dialog.Content and Dialog.Actions) and answers through
+   * `close`; a dismissal gives null.
    */
   open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | null>;
 }
@@ -63,10 +84,18 @@ interface OpenDialog {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+export interface DialogProviderProps {
+  children: ReactNode;
+  /** When this changes, every open dialog is dismissed (answers null): its page has gone. */
+  rootKey?: string;
+}
+
 /** Dialogs that answer, drawn above every page; a later dialog shows over an earlier one. */
-export function DialogProvider(props: { children: ReactNode }) {
+export function DialogProvider({ children, rootKey }: DialogProviderProps) {
   const [shown, setShown] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  // The dismissals of the dialogs not yet answered, outside of render state.
+  const pending = useRef(new Map<number, () => void>());
 
   const dialogs = useMemo<Dialogs>(() => {
     const open = <T,>(render: (close: CloseDialog<T>) => ReactNode) =>
@@ -77,13 +106,13 @@ export function DialogProvider(props: { children: ReactNode }) {
         const close: CloseDialog<T> = (value) => {
           if (answered) return;
           answered = true;
+          pending.current.delete(id);
           setShown((list) => list.filter((dialog) => dialog.id !== id));
           resolve(value);
         };
-        setShown((list) => [
-          ...list,
-          { id, render: () => render(close), dismiss: () => close(null) },
-        ]);
+        const dismiss = () => close(null);
+        pending.current.set(id, dismiss);
+        setShown((list) => [...list, { id, render: () => render(close), dismiss }]);
       });
     return {
       open,
@@ -97,20 +126,113 @@ export function DialogProvider(props: { children: ReactNode }) {
     };
   }, []);
 
+  const shownKey = useRef(rootKey);
+  useEffect(() => {
+    if (shownKey.current === rootKey) return;
+    shownKey.current = rootKey;
+    // A snapshot: each dismissal removes itself from the map.
+    [...pending.current.values()].forEach((dismiss) => dismiss());
+  }, [rootKey]);
+
+  const pageLayer = useRef<View>(null);
+  const covered = shown.length > 0;
+  useInert(pageLayer, covered);
+
   return (
     <DialogsContext.Provider value={dialogs}>
-      {/* The host sits under the providers, so dialog contents can use them. */}
+      {/* The host sits under the providers, so dialog contents can use them; its portals
+          (menus) show above the dialogs. */}
       <Portal.Host>
-        {props.children}
-        {shown.map((dialog) => (
-          <Portal key={dialog.id}>
-            <Dialog visible onDismiss={dialog.dismiss} testID="dialog">
-              {dialog.render()}
-            </Dialog>
-          </Portal>
+        <View ref={pageLayer} style={styles.fill} {...hiddenWhile(covered)}>
+          {children}
+        </View>
+        {shown.map((dialog, index) => (
+          <ModalDialog key={dialog.id} dialog={dialog} active={index === shown.length - 1} />
         ))}
       </Portal.Host>
     </DialogsContext.Provider>
+  );
+}
+
+/** What is under a modal dialog is out of reach of screen readers. */
+function hiddenWhile(covered: boolean) {
+  return {
+    accessibilityElementsHidden: covered,
+    importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
+}
+
+const DialogLabelContext = createContext<string | undefined>(undefined);
+
+/** The title of a dialog; it is the dialog's name for screen readers. */
+export function DialogTitle(props: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return (
+    <Dialog.Title nativeID={useContext(DialogLabelContext)} style={props.style}>
+      {props.children}
+    </Dialog.Title>
+  );
+}
+
+/**
+ * One open dialog, drawn as a modal: the backdrop dismisses it (as do the back button and
+ * Escape), and only the topmost of several is active.
+ */
+function ModalDialog({ dialog, active }: { dialog: OpenDialog; active: boolean }) {
+  const theme = useTheme<MD3Theme>();
+  const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
+  const surface = useRef<View>(null);
+  const labelId = `dialog-title-${dialog.id}`;
+  useModalFocus(surface, active, dialog.dismiss);
+  useInert(layer, !active);
+  useEffect(() => {
+    if (!active) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dialog.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active, dialog]);
+  return (
+    <View ref={layer} style={StyleSheet.absoluteFill} testID="dialog" {...hiddenWhile(!active)}>
+      <Pressable
+        onPress={dialog.dismiss}
+        style={[styles.fill, { backgroundColor: theme.colors.backdrop }]}
+        // Tapping outside is for the thumb; screen readers dismiss with their own gesture.
+        aria-hidden={Platform.OS === 'web'}
+        accessible={false}
+        focusable={false}
+        testID="dialog-backdrop"
+      />
+      <View
+        style={[styles.centring, { marginTop: insets.top, marginBottom: insets.bottom }]}
+        pointerEvents="box-none"
+      >
+        <View
+          ref={surface}
+          role="dialog"
+          aria-modal
+          aria-labelledby={labelId}
+          accessibilityLabelledBy={labelId}
+          accessibilityViewIsModal
+          onAccessibilityEscape={dialog.dismiss}
+          tabIndex={-1}
+          testID="dialog-surface"
+          style={[
+            styles.surface,
+            {
+              backgroundColor: theme.colors.elevation.level3,
+              borderRadius: 7 * theme.roundness,
+              marginHorizontal: Math.max(insets.left, insets.right, 26),
+            },
+          ]}
+        >
+          <DialogLabelContext.Provider value={labelId}>
+            {dialog.render()}
+          </DialogLabelContext.Provider>
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -119,16 +241,20 @@ export function useDialogs(): Dialogs {
 }
 
 function ConfirmContent(props: ConfirmOptions & { close: CloseDialog<boolean> }): ReactElement {
+  const labelId = useContext(DialogLabelContext);
   return (
     <>
-      {props.title !== undefined ? <Dialog.Title>{props.title}</Dialog.Title> : null}
+      {props.title !== undefined ? <DialogTitle>{props.title}</DialogTitle> : null}
       <Dialog.Content>
-        <Text variant="bodyMedium">{props.message}</Text>
+        {/* Without a title, the message names the dialog. */}
+        <Text variant="bodyMedium" nativeID={props.title === undefined ? labelId : undefined}>
+          {props.message}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.confirmActions}>
-        <Button onPress={() => props.close(false)} style={styles.unspaced}>
+        <DsTextButton onPress={() => props.close(false)} style={styles.unspaced}>
           {props.cancelLabel}
-        </Button>
+        </DsTextButton>
         <ConfirmButton
           look={props.confirmStyle ?? 'text'}
           onPress={() => props.close(true)}
@@ -144,43 +270,72 @@ function ConfirmContent(props: ConfirmOptions & { close: CloseDialog<boolean> })
 /** Takes what Dialog.Actions gives its buttons (compact, margins) like a plain button. */
 function ConfirmButton({ look, ...button }: Omit<ButtonProps, 'mode'> & { look: ConfirmStyle }) {
   const theme = useTheme<MD3Theme>();
-  if (look === 'text') return <Button {...button} />;
+  if (look === 'text') return <DsTextButton {...button} />;
   if (look === 'filled') return <DsButton {...button} />;
   return <DsButton {...button} buttonColor={theme.colors.error} textColor={theme.colors.onError} />;
 }
 
 function ChooseContent<T>(props: ChooseOptions<T> & { close: CloseDialog<T> }): ReactElement {
+  const labelId = useContext(DialogLabelContext);
   return (
     <>
-      <Dialog.Title>{props.title}</Dialog.Title>
+      <DialogTitle>{props.title}</DialogTitle>
       <Dialog.ScrollArea style={styles.choices}>
         <ScrollView>
-          {props.options.map((option, index) => (
-            <List.Item
-              key={index}
-              title={option.label}
-              description={option.description}
-              style={styles.choice}
-              titleNumberOfLines={unlimitedLines}
-              descriptionNumberOfLines={unlimitedLines}
-              onPress={() => props.close(option.value)}
-            />
-          ))}
+          {/* The entries are the options of one list, named by the dialog's title. */}
+          <View
+            role={listboxRole}
+            aria-labelledby={labelId}
+            accessibilityLabelledBy={labelId}
+            testID="dialog-choices"
+          >
+            {props.options.map((option, index) => (
+              <List.Item
+                key={index}
+                title={option.label}
+                description={option.description}
+                style={styles.choice}
+                titleNumberOfLines={unlimitedLines}
+                descriptionNumberOfLines={unlimitedLines}
+                role="option"
+                aria-selected={false}
+                onPress={() => props.close(option.value)}
+              />
+            ))}
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       {props.cancelLabel !== undefined ? (
         <Dialog.Actions>
-          <Button onPress={() => props.close(null)}>{props.cancelLabel}</Button>
+          <DsTextButton onPress={() => props.close(null)}>{props.cancelLabel}</DsTextButton>
         </Dialog.Actions>
       ) : null}
     </>
   );
 }
 
+// React Native's roles lack the listbox; the web takes it, a device announces a list.
+const listboxRole = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;
+
 // Options are read whole: a cut label may hide what tells two options apart.
 const unlimitedLines = 0;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centring: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+  },
+  surface: {
+    justifyContent: 'flex-start',
+    elevation: 24,
+    // Keeps the dialog's shadow clear of the screen edges on Android.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+  },
   // Two buttons too wide for one row stack, the confirm button on top, both at the right;
   // the gap replaces the margin Dialog.Actions puts right of the first, which would stay.
   confirmActions: { flexWrap: 'wrap-reverse', gap: 8 },

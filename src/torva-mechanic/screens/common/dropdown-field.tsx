@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { useId, useState } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { Menu, TextInput, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { DsTextInput } from '../../../ds-mobile-ui';
@@ -31,24 +31,36 @@ export function DropdownField<T>(props: DropdownFieldProps<T>) {
   const theme = useTheme<MD3Theme>();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  const menuId = useId();
   const shown = props.entries.find((entry) => entry.value === props.value);
   const field = (
     <Pressable
       onPress={() => setOpen(true)}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+      // A combobox, not a button: it shows a field inside, which a button may not hold.
+      role="combobox"
+      // The name carries the choice, so that a screen reader announces it with the field.
+      accessibilityLabel={shown === undefined ? props.label : `${props.label} : ${shown.label}`}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      aria-controls={open ? menuId : undefined}
+      aria-haspopup="menu"
       testID={props.testID}
     >
-      {/* The field only shows the choice; taps go to the pressable around it. */}
-      <View pointerEvents="none">
+      {/* The field only shows the choice; taps go to the pressable, which a device's screen
+          reader takes as one element. The web would expose the input inside a button. */}
+      <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
         <DsTextInput
           label={props.label}
           value={shown?.label ?? ''}
           editable={false}
+          focusable={false}
+          // The pressable around carries the name.
+          accessibilityLabel=""
           numberOfLines={1}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          right={
+            <TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} disabled focusable={false} />
+          }
           testID={props.testID === undefined ? undefined : `${props.testID}-value`}
         />
       </View>
@@ -66,19 +78,22 @@ export function DropdownField<T>(props: DropdownFieldProps<T>) {
       anchorPosition="bottom"
       contentStyle={{ width }}
     >
-      {props.entries.map((entry, index) => (
-        <Menu.Item
-          key={index}
-          title={entry.label}
-          onPress={() => {
-            setOpen(false);
-            props.onChange(entry.value);
-          }}
-          style={{ maxWidth: width }}
-          contentStyle={{ maxWidth: width - entryInset }}
-          titleStyle={entry.value === props.value ? { color: theme.colors.primary } : undefined}
-        />
-      ))}
+      {/* The entries' list, named by the field. */}
+      <View role="menu" aria-label={props.label} nativeID={menuId}>
+        {props.entries.map((entry, index) => (
+          <Menu.Item
+            key={index}
+            title={entry.label}
+            onPress={() => {
+              setOpen(false);
+              props.onChange(entry.value);
+            }}
+            style={{ maxWidth: width }}
+            contentStyle={{ maxWidth: width - entryInset }}
+            titleStyle={entry.value === props.value ? { color: theme.colors.primary } : undefined}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

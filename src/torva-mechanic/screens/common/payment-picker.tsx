@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
-import { DsButton, DsTextInput } from '../../../ds-mobile-ui';
+import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { ApiClient } from '../../core/api-client';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
-import { useDialogs, type Dialogs } from './dialogs';
+import { DialogTitle, useDialogs, type Dialogs } from './dialogs';
 import { useMessageBar } from './message-bar';
 import { useStillShown } from './still-shown';
 
@@ -40,19 +40,20 @@ function PhoneDialog(props: { providerName: string; close: (phone: string | null
   const [phone, setPhone] = useState('');
   return (
     <>
-      <Dialog.Title>{`Numéro ${props.providerName}`}</Dialog.Title>
+      <DialogTitle>{`Numéro ${props.providerName}`}</DialogTitle>
       <Dialog.Content>
         <DsTextInput
           value={phone}
           onChangeText={setPhone}
           placeholder="07 00 00 00 00"
+          accessibilityLabel="Numéro de téléphone"
           keyboardType="phone-pad"
           autoFocus
           testID="payment-phone-input"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => props.close(null)}>Annuler</Button>
+        <DsTextButton onPress={() => props.close(null)}>Annuler</DsTextButton>
         <DsButton onPress={() => props.close(phone.trim())}>Payer</DsButton>
       </Dialog.Actions>
     </>

@@ -97,7 +97,12 @@ export function DashboardScreen({
             <Text variant="bodySmall" style={styles.errorText}>
               {state.errorText}
             </Text>
-            <DsButton mode="outlined" icon="refresh" onPress={() => void state.load()}>
+            <DsButton
+              mode="outlined"
+              icon="refresh"
+              onPress={() => void state.load()}
+              style={styles.retry}
+            >
               Réessayer
             </DsButton>
           </DsSurfaceCard>
@@ -291,6 +296,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   wait: { marginVertical: 24 },
   errorText: { marginTop: 4, marginBottom: 12 },
+  retry: { alignSelf: 'flex-start' },
   metrics: { flexDirection: 'row', gap: 12 },
   planEnd: { textAlign: 'right', flexShrink: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
+import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { isOwnMessage } from '../../core/mission-records';
 import { useChatState } from './chat-state';
@@ -57,6 +57,7 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
         <DsTextInput
           style={styles.field}
           placeholder="Votre message"
+          accessibilityLabel="Votre message"
           value={state.text}
           onChangeText={state.setText}
           autoCapitalize="sentences"
@@ -69,6 +70,7 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           <IconButton
             icon="send"
             accessibilityLabel="Envoyer"
+            style={styles.send}
             disabled={state.sending}
             onPress={() => void state.send()}
             testID="chat-send"
@@ -117,4 +119,5 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   field: { flex: 1 },
+  send: { width: dsMinTouchTarget, height: dsMinTouchTarget },
 });

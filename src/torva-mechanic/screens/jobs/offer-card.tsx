@@ -69,6 +69,7 @@ export function OfferCard({ offer, busy, onAccept, onUnlock }: OfferCardProps) {
         <Avatar.Icon
           size={40}
           icon={card.locked ? 'lock' : 'check-decagram'}
+          role="img"
           accessibilityLabel={card.locked ? 'Demande verrouillée' : 'Demande gratuite'}
         />
         <View style={styles.text}>

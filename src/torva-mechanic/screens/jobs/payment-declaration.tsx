@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { DsButton, DsTextInput } from '../../../ds-mobile-ui';
+import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { isAbsent, numberOrNull, textForm } from '../../core/json-record';
-import type { CloseDialog } from '../common/dialogs';
+import { DialogTitle, type CloseDialog } from '../common/dialogs';
 import { DropdownField } from '../common/dropdown-field';
 
 export interface PaymentDeclaration {
@@ -61,7 +61,7 @@ export function PaymentDeclarationContent(props: {
   const [method, setMethod] = useState(props.initialMethod);
   return (
     <>
-      <Dialog.Title>Paiement reçu du client</Dialog.Title>
+      <DialogTitle>Paiement reçu du client</DialogTitle>
       <Dialog.Content style={styles.content}>
         <Text variant="bodyMedium">
           Facultatif : indiquez le montant que le client vous a réglé.
@@ -82,7 +82,7 @@ export function PaymentDeclarationContent(props: {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => props.close(null)}>Annuler</Button>
+        <DsTextButton onPress={() => props.close(null)}>Annuler</DsTextButton>
         <DsButton
           onPress={() =>
             props.close({ amountText: amount, amount: declaredAmount(amount), method })

@@ -57,6 +57,7 @@ export function DocumentCard(props: DocumentCardProps) {
         trailing={
           <DsButton
             mode="outlined"
+            compact
             icon={
               props.uploading
                 ? ({ size }) => <ActivityIndicator size={size} testID="document-upload-progress" />

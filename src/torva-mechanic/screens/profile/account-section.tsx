@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
-import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsButton, DsSurfaceCard, DsTextButton } from '../../../ds-mobile-ui';
 import type { UrlLauncher } from '../../../platform/url-launcher';
-import { useDialogs, type CloseDialog } from '../common/dialogs';
+import { DialogTitle, useDialogs, type CloseDialog } from '../common/dialogs';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import type { SessionExit } from './session-exit';
@@ -83,14 +83,14 @@ function DeletionDialog({ close }: { close: CloseDialog<boolean> }) {
   return (
     <>
       <Dialog.Icon icon={warningIcon} size={36} color={theme.colors.error} />
-      <Dialog.Title style={styles.centred}>Supprimer mon compte</Dialog.Title>
+      <DialogTitle style={styles.centred}>Supprimer mon compte</DialogTitle>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.warning}>
           {deletionWarning}
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={() => close(false)}>Annuler</Button>
+        <DsTextButton onPress={() => close(false)}>Annuler</DsTextButton>
         <DsButton
           buttonColor={theme.colors.error}
           textColor={theme.colors.onError}

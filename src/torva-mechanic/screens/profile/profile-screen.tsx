@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
 
+import { AppUpdateTile } from '../../../app-update/app-update-tile';
 import { DsAppBar, DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { appSettings } from '../../core/config';
@@ -27,7 +28,7 @@ export interface ProfileScreenProps {
 export function ProfileScreen({
   launcher = deviceUrlLauncher,
   webBaseUrl = appSettings().webBaseUrl,
-  updateTile = null,
+  updateTile = <AppUpdateTile />,
 }: ProfileScreenProps) {
   const state = useProfileState();
   const exit = useSessionExit();

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+import { expect, test } from '@playwright/test';
+
+import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+
+// A reset also withdraws any published release.
+phoneJourneys();
+
+// The web build is version 1.0.0, build 1.
+const installedBuild = 1;
+
+test('an optional release shows the banner over the app, and "Plus tard" hides it', async ({
+  page,
+}) => {
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '1.1.0',
+    release_notes: ['Suivi des interventions plus précis', 'Corrections'],
+  });
+  await page.goto('/');
+  const banner = page.getByTestId('update-banner');
+  await expect(banner.getByText('Version 1.1.0 disponible')).toBeVisible();
+  await expect(banner.getByText('Suivi des interventions plus précis')).toBeVisible();
+  // The app stays usable beneath.
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  await shoot(page, 'update-banner');
+
+  await banner.getByRole('button', { name: 'Plus tard' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+});
+
+test('a mandatory release covers the app, downloads with progress and hands over the verified file', async ({
+  page,
+}) => {
+  const manifest = await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '2.0.0',
+    update_level: 'required',
+    release_notes: ['Nouveau parcours de paiement'],
+    // Paced so that the progress can be seen.
+    faults: { chunk_delay_ms: 150 },
+  });
+  await page.goto('/');
+  const blocking = page.getByTestId('mandatory-update');
+  await expect(blocking.getByText('Mise à jour requise')).toBeVisible();
+  await expect(
+    blocking.getByText(
+      'Cette version de TORVA Pro (1.0.0) n’est plus prise en charge. Installez la version 2.0.0 pour continuer.',
+    ),
+  ).toBeVisible();
+  await expect(blocking.getByText('Taille : 2,0 Mo')).toBeVisible();
+  // The app beneath is out of reach: hidden from the accessibility tree and from touches.
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+  await shoot(page, 'update-required');
+
+  const download = page.waitForEvent('download');
+  await blocking.getByRole('button', { name: 'Mettre à jour' }).click();
+  await expect(blocking.getByRole('progressbar')).toBeVisible();
+  await expect(blocking.getByRole('button', { name: /^Téléchargement \d+ %$/ })).toBeDisabled();
+  await shoot(page, 'update-downloading');
+
+  const received = await download;
+  expect(received.suggestedFilename()).toBe('torva_pro-2.apk');
+  const bytes = await readFile(await received.path());
+  expect(bytes.length).toBe(manifest.file_size);
+  expect(createHash('sha256').update(bytes).digest('hex')).toBe(manifest.sha256);
+
+  await expect(
+    blocking.getByText(/^Confirmez l’installation dans la fenêtre Android\./),
+  ).toBeVisible();
+  await expect(blocking.getByRole('button', { name: 'Relancer l’installation' })).toBeEnabled();
+  await expect(blocking.getByRole('progressbar')).toHaveCount(0);
+  await shoot(page, 'update-installing');
+});
+
+test('a download cut halfway resumes with a range request', async ({ page }) => {
+  const size = 1024 * 1024;
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    update_level: 'required',
+    size_bytes: size,
+    // Paced as a phone network would be: a browser drops what it has not yet handed over
+    // when the connection fails.
+    faults: { cut_after_bytes: size / 2, chunk_delay_ms: 40 },
+  });
+  await page.goto('/');
+  const blocking = page.getByTestId('mandatory-update');
+  const download = page.waitForEvent('download');
+  await blocking.getByRole('button', { name: 'Mettre à jour' }).click();
+  const bytes = await readFile(await (await download).path());
+  expect(bytes.length).toBe(size);
+
+  const requests = await sandbox.packageDownloads();
+  expect(requests.map((request) => request.status)).toEqual([200, 206]);
+  const resumedAt = Number(/^bytes=(\d+)-$/.exec(requests[1].range ?? '')?.[1]);
+  expect(resumedAt).toBeGreaterThan(0);
+  expect(resumedAt).toBeLessThanOrEqual(size / 2);
+  await expect(blocking.getByRole('button', { name: 'Relancer l’installation' })).toBeVisible();
+});
+
+test('a tampered package is refused and nothing reaches the browser', async ({ page }) => {
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    update_level: 'required',
+    size_bytes: 64 * 1024,
+    faults: { wrong_digest: true },
+  });
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.goto('/');
+  const blocking = page.getByTestId('mandatory-update');
+  await blocking.getByRole('button', { name: 'Mettre à jour' }).click();
+  await expect(
+    blocking.getByText('Fichier corrompu ou modifié : installation annulée.'),
+  ).toBeVisible();
+  await expect(blocking.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
+  expect(downloads).toBe(0);
+});
+
+test('the profile’s tile reads up to date when nothing is published and checks at once when tapped', async ({
+  page,
+}) => {
+  await openTab(page, sandbox.demoPhone, 'Profil');
+  const tile = page.getByTestId('update-tile');
+  await expect(tile.getByText('Version 1.0.0 (1) — à jour')).toBeVisible();
+  await tile.scrollIntoViewIfNeeded();
+  await shoot(page, 'update-tile');
+
+  // Within the 30 minutes only a tap checks again.
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '1.1.0',
+  });
+  await tile.click();
+  await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
+  await expect(tile.getByRole('button', { name: 'Installer' })).toBeVisible();
+  await expect(page.getByTestId('update-banner')).toBeVisible();
+});
