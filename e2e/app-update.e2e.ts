@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 
 // A reset also withdraws any published release.
 phoneJourneys();
@@ -26,6 +27,7 @@ test('an optional release shows the banner over the app, and "Plus tard" hides i
   // The app stays usable beneath.
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   await shoot(page, 'update-banner');
+  await expectNoSeriousA11yViolations(page);
 
   await banner.getByRole('button', { name: 'Plus tard' }).click();
   await expect(banner).toHaveCount(0);
@@ -55,12 +57,14 @@ test('a mandatory release covers the app, downloads with progress and hands over
   // The app beneath is out of reach: hidden from the accessibility tree and from touches.
   await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
   await shoot(page, 'update-required');
+  await expectNoSeriousA11yViolations(page);
 
   const download = page.waitForEvent('download');
   await blocking.getByRole('button', { name: 'Mettre à jour' }).click();
   await expect(blocking.getByRole('progressbar')).toBeVisible();
   await expect(blocking.getByRole('button', { name: /^Téléchargement \d+ %$/ })).toBeDisabled();
   await shoot(page, 'update-downloading');
+  await expectNoSeriousA11yViolations(page);
 
   const received = await download;
   expect(received.suggestedFilename()).toBe('torva_pro-2.apk');
@@ -128,6 +132,7 @@ test('the profile’s tile reads up to date when nothing is published and checks
   await expect(tile.getByText('Version 1.0.0 (1) — à jour')).toBeVisible();
   await tile.scrollIntoViewIfNeeded();
   await shoot(page, 'update-tile');
+  await expectNoSeriousA11yViolations(page);
 
   // Within the 30 minutes only a tap checks again.
   await sandbox.publishPackagedRelease({

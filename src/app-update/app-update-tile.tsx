@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from './decorative-icon';
-
+import { DsIcon } from '../ds-mobile-ui';
 import { useAppUpdateScope } from './app-update-scope';
 import { systemUpdateIcon } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -34,7 +33,7 @@ export function AppUpdateTile() {
       style={styles.row}
       left={(props) => (
         <View style={[props.style, styles.leading]}>
-          <DecorativeIcon name={systemUpdateIcon} size={24} color={theme.colors.onSurfaceVariant} />
+          <DsIcon name={systemUpdateIcon} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       )}
       right={() => (
@@ -51,7 +50,7 @@ export function AppUpdateTile() {
           ) : checking ? (
             <ActivityIndicator size={20} testID="update-tile-checking" />
           ) : (
-            <DecorativeIcon name="refresh" size={24} color={theme.colors.onSurfaceVariant} />
+            <DsIcon name="refresh" size={24} color={theme.colors.onSurfaceVariant} />
           )}
         </View>
       )}

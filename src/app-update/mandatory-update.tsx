@@ -2,8 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DsTheme } from '../ds-mobile-ui';
-import { DecorativeIcon } from './decorative-icon';
+import { DsIcon, type DsTheme } from '../ds-mobile-ui';
 import { formatBytes } from './models';
 import { systemUpdateIcon, UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -42,11 +41,7 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={[styles.tile, { backgroundColor: theme.colors.primaryContainer }]}>
-            <DecorativeIcon
-              name={systemUpdateIcon}
-              size={44}
-              color={theme.colors.onPrimaryContainer}
-            />
+            <DsIcon name={systemUpdateIcon} size={44} color={theme.colors.onPrimaryContainer} />
           </View>
           <Text variant="headlineSmall" style={styles.title} role="heading">
             Mise à jour requise
@@ -62,7 +57,7 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
               <Text style={styles.notesHeading}>Nouveautés</Text>
               {manifest.releaseNotes.map((note, index) => (
                 <View key={index} style={styles.note}>
-                  <DecorativeIcon name="check" size={18} color={theme.colors.primary} />
+                  <DsIcon name="check" size={18} color={theme.colors.primary} />
                   <Text style={styles.noteText}>{note}</Text>
                 </View>
               ))}

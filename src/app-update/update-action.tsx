@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from './decorative-icon';
+import { DsIcon } from '../ds-mobile-ui';
 import { ProgressRing } from './progress-ring';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
@@ -9,7 +9,7 @@ export const systemUpdateIcon = 'cellphone-arrow-down';
 
 // The label says it all: screen readers skip the icon.
 function SystemUpdateIcon({ size, color }: { size: number; color?: string }) {
-  return <DecorativeIcon name={systemUpdateIcon} size={size} color={color} />;
+  return <DsIcon name={systemUpdateIcon} size={size} color={color} />;
 }
 
 /** "Téléchargement 43 %": the percentage rounded half away from zero. */

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { DecorativeIcon } from './decorative-icon';
-
+import { DsIcon } from '../ds-mobile-ui';
 import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
@@ -25,11 +24,7 @@ export function UpdateBanner({ controller }: { controller: AppUpdateController }
       <View style={styles.content}>
         <View style={styles.heading}>
           <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-            <DecorativeIcon
-              name="rocket-launch"
-              size={22}
-              color={theme.colors.onPrimaryContainer}
-            />
+            <DsIcon name="rocket-launch" size={22} color={theme.colors.onPrimaryContainer} />
           </View>
           <View style={styles.texts}>
             <Text variant="titleSmall" style={styles.title}>
