@@ -79,7 +79,7 @@ export const defaultSettings: SandboxSettings = {
   commissionAmount: 500,
   subscriptionRequired: false,
   subscribersPriority: true,
-  requestTimeoutSeconds: 30,
+  requestTimeoutSeconds: 60,
 };
 
 /** Fills the settings left out; in test mode the offer generator stays off unless asked for. */

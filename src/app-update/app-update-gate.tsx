@@ -1,11 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppUpdateScope, useControllerChanges } from './app-update-scope';
-import { MandatoryUpdate } from './mandatory-update';
 import type { AppUpdateController } from './update-controller';
-import { UpdateBanner } from './update-banner';
+
+// Shown only once an update is found: loaded after the first page, in bundles of their own on
+// the web. While the cover loads, the app below is already blocked.
+const MandatoryUpdate = lazy(() =>
+  import('./mandatory-update').then((module) => ({ default: module.MandatoryUpdate })),
+);
+const UpdateBanner = lazy(() =>
+  import('./update-banner').then((module) => ({ default: module.UpdateBanner })),
+);
 
 export interface AppUpdateGateProps {
   controller: AppUpdateController;
@@ -37,8 +44,10 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
     <AppUpdateScope controller={controller}>
       <View style={styles.fill}>
         <AppLayer blocked={blocked}>{children}</AppLayer>
-        {blocked ? <MandatoryUpdate controller={controller} appName={appName} /> : null}
-        {controller.showBanner ? <FloatingBanner controller={controller} /> : null}
+        <Suspense fallback={null}>
+          {blocked ? <MandatoryUpdate controller={controller} appName={appName} /> : null}
+          {controller.showBanner ? <FloatingBanner controller={controller} /> : null}
+        </Suspense>
       </View>
     </AppUpdateScope>
   );

@@ -2,6 +2,13 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 
+import {
+  formatBytes,
+  InstalledVersion,
+  ManifestFormatError,
+  ReleaseManifest,
+  UpdateDecision,
+} from '../../src/app-update/models';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import * as json from '../../src/torva-mechanic/core/json-record';
 import * as kyc from '../../src/torva-mechanic/core/kyc-dossier';
@@ -60,6 +67,16 @@ const knownKeys = [
   'label',
   'error',
   'message',
+  'data',
+  'latest_build',
+  'latest_version',
+  'minimum_build',
+  'update_level',
+  'download_url',
+  'install_url',
+  'sha256',
+  'file_size',
+  'release_notes',
 ];
 const key = fc.oneof(fc.constantFrom(...knownKeys), fc.string());
 const { value: jsonValue } = fc.letrec<{ value: unknown }>((tie) => ({
@@ -210,6 +227,47 @@ describe('payment, KYC and notification records', () => {
         notifications.pollIntervalOf(value);
         onlyThrows(() => notifications.notificationConfigOf(record), TypeError);
         notifications.optionsFromServer(record);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('release manifest', () => {
+  test('any JSON reads as a manifest or a ManifestFormatError, and decides an update', () => {
+    // Near-valid manifests too, so that the reading past the two checks is exercised.
+    const likely = fc.record(
+      {
+        latest_build: fc.oneof(
+          fc.integer({ min: -5, max: 10 ** 6 }),
+          fc.nat().map(String),
+          jsonValue,
+        ),
+        download_url: fc.oneof(fc.webUrl(), fc.string(), jsonValue),
+        minimum_build: fc.oneof(fc.integer({ min: -5, max: 10 ** 6 }), jsonValue),
+        update_level: fc.oneof(fc.constantFrom('optional', 'recommended', 'required'), jsonValue),
+        file_size: fc.oneof(fc.nat(), jsonValue),
+        release_notes: fc.oneof(fc.array(jsonValue, { maxLength: 4 }), jsonValue),
+        sha256: jsonValue,
+        latest_version: jsonValue,
+      },
+      { requiredKeys: [] },
+    );
+    const document = fc.oneof(jsonValue, jsonRecord, likely, fc.record({ data: likely }));
+    fc.assert(
+      fc.property(document, fc.string(), fc.string(), (value, name, build) => {
+        let manifest: ReleaseManifest;
+        try {
+          manifest = ReleaseManifest.fromJson(value);
+        } catch (error) {
+          if (error instanceof ManifestFormatError) return;
+          throw error;
+        }
+        expect(manifest.latestBuild).toBeGreaterThanOrEqual(1);
+        expect(manifest.downloadUrl.trim()).not.toBe('');
+        const decision = new UpdateDecision(InstalledVersion.fromPackage(name, build), manifest);
+        expect(decision.mandatory && !decision.updateAvailable).toBe(false);
+        expect(typeof formatBytes(manifest.fileSize)).toBe('string');
       }),
       runs,
     );

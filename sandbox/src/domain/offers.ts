@@ -3,7 +3,7 @@ import { conflict, forbidden, found, paymentRequired, unprocessable } from '../h
 import { cityCentre, descriptions, otherClients, vehicles } from '../seed-data';
 import { hasActivePlan } from './billing';
 import { createBooking } from './bookings';
-import { allFaults, findFault } from './catalog';
+import { allFaults, type FaultRow, findFault } from './catalog';
 import { fcfa, roundToStep } from './money';
 import { notify } from './notifications';
 import { normalizePhone } from './phones';
@@ -50,9 +50,36 @@ export function findOffer(ctx: Ctx, offerId: number): OfferRow {
 
 /** The access fee this mechanic pays for the offer: 0 when lead fees are off or a plan runs. */
 export function accessFee(ctx: Ctx, mechanicId: number, offer: OfferRow): number {
-  if (!ctx.settings.leadFeesEnabled || hasActivePlan(ctx, mechanicId)) return 0;
-  const percent = findFault(ctx, offer.fault_code)?.lead_fee_percent ?? 0;
+  return feeOf(ctx, offer, hasActivePlan(ctx, mechanicId), findFault(ctx, offer.fault_code));
+}
+
+function feeOf(ctx: Ctx, offer: OfferRow, hasPlan: boolean, fault: FaultRow | undefined): number {
+  if (!ctx.settings.leadFeesEnabled || hasPlan) return 0;
+  const percent = fault?.lead_fee_percent ?? 0;
   return percent > 0 ? Math.max(1, Math.round((offer.estimated_amount * percent) / 100)) : 0;
+}
+
+/** What the views of offers for one mechanic depend on, read once for a whole list. */
+interface OfferViewer {
+  mechanicId: number;
+  hasPlan: boolean;
+  faults: Map<string, FaultRow>;
+  pendingOfferIds: Set<number>;
+}
+
+function offerViewer(ctx: Ctx, mechanicId: number): OfferViewer {
+  const pending = ctx.db
+    .prepare(
+      "SELECT target_id FROM payments WHERE user_id = ? AND purpose = 'lead' AND status = 'pending'",
+    )
+    .pluck()
+    .all(mechanicId) as number[];
+  return {
+    mechanicId,
+    hasPlan: hasActivePlan(ctx, mechanicId),
+    faults: new Map(allFaults(ctx).map((fault) => [fault.code, fault])),
+    pendingOfferIds: new Set(pending),
+  };
 }
 
 export function isReservedByOther(ctx: Ctx, offer: OfferRow, mechanicId: number): boolean {
@@ -75,9 +102,14 @@ export function hasPendingAccessPayment(ctx: Ctx, mechanicId: number, offerId: n
 }
 
 /** The offer as one mechanic sees it: details hidden while its access is to be paid. */
-export function offerView(ctx: Ctx, offer: OfferRow, mechanicId: number) {
-  const fault = findFault(ctx, offer.fault_code);
-  const fee = accessFee(ctx, mechanicId, offer);
+export function offerView(
+  ctx: Ctx,
+  offer: OfferRow,
+  mechanicId: number,
+  viewer: OfferViewer = offerViewer(ctx, mechanicId),
+) {
+  const fault = viewer.faults.get(offer.fault_code);
+  const fee = feeOf(ctx, offer, viewer.hasPlan, fault);
   const locked = fee > 0;
   const detail = <T>(value: T): T | null => (locked ? null : value);
   return {
@@ -99,7 +131,7 @@ export function offerView(ctx: Ctx, offer: OfferRow, mechanicId: number) {
     amount: offer.estimated_amount,
     distance_km: offer.distance_km,
     reserved: isReservedByOther(ctx, offer, mechanicId),
-    payment_pending: hasPendingAccessPayment(ctx, mechanicId, offer.id),
+    payment_pending: viewer.pendingOfferIds.has(offer.id),
     status: offer.status,
   };
 }
@@ -108,7 +140,8 @@ export function offersFor(ctx: Ctx, mechanicId: number) {
   const rows = ctx.db
     .prepare("SELECT * FROM offers WHERE status = 'open' ORDER BY id DESC")
     .all() as OfferRow[];
-  return rows.map((offer) => offerView(ctx, offer, mechanicId));
+  const viewer = offerViewer(ctx, mechanicId);
+  return rows.map((offer) => offerView(ctx, offer, mechanicId, viewer));
 }
 
 /** A free offer goes to the first mechanic who accepts it. */

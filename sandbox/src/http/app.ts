@@ -20,7 +20,7 @@ export interface RouteWording {
 export async function createHttpServer(
   corsOrigins: string[] | null,
   log: (error: unknown) => void,
-  requestTimeoutMs = 30_000,
+  requestTimeoutMs = 60_000,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
