@@ -9,13 +9,21 @@ import { interventionTrackingSettings } from '../../src/torva-mechanic/core/trac
 import { FakeLocation, recordingLog } from '../support/fake-location';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 
+type SendLocation = TorvaMechanicApi['sendLocation'];
+
+/** The one request the tracker makes, recorded; each upload succeeds unless told otherwise. */
+class RecordingLocationApi implements Pick<TorvaMechanicApi, 'sendLocation'> {
+  readonly sendLocation = jest
+    .fn<ReturnType<SendLocation>, Parameters<SendLocation>>()
+    .mockResolvedValue(undefined);
+}
+
 function setUp() {
   const location = new FakeLocation();
   const log = recordingLog();
-  const sendLocation = jest.fn().mockResolvedValue(undefined);
-  const api = { sendLocation } as unknown as TorvaMechanicApi;
+  const api = new RecordingLocationApi();
   const tracker = new InterventionTracker(api, location, log);
-  return { location, log, sendLocation, tracker };
+  return { location, log, sendLocation: api.sendLocation, tracker };
 }
 
 const booking = (id: unknown, status: string) => ({ id, status });

@@ -53,7 +53,7 @@ export class InterventionTracker {
   private refused = false;
 
   constructor(
-    private readonly api: TorvaMechanicApi,
+    private readonly api: Pick<TorvaMechanicApi, 'sendLocation'>,
     private readonly location: LocationService,
     private readonly log: DebugLog,
   ) {}
