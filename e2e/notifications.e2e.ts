@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { SandboxClient, type JsonObject } from './support/sandbox-client';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
@@ -84,6 +85,7 @@ test('new notifications appear once each, four at once as one summary, never aga
   const { access_token: token } = await sandbox.loginDemo();
   await page.goto('/');
   await logIn(page);
+  await expectNoSeriousA11yViolations(page);
   // What existed at login counts as seen.
   expect(await shown(page)).toEqual([]);
   expect(await storedMarker(page)).toBe(String(await newestNotificationId(token)));
@@ -165,9 +167,12 @@ test('after logout the marker is gone, and the next login shows nothing old', as
   await sandbox.createNotification({ title: 'Avant la déconnexion', body: 'jamais montrée' });
 
   await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page.getByText('Version 1.0.0 (1) — à jour')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await page.getByTestId('logout').click();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   expect(await storedMarker(page)).toBeNull();
+  await expectNoSeriousA11yViolations(page);
 
   await logIn(page);
   await nextTick(page);
