@@ -280,12 +280,16 @@ test('the mechanic and the client exchange messages in the chat', async ({ page 
 test('an abandoned mission is cancelled and the list shows it so', async ({ page }) => {
   await openMissions(page);
   await openBookingRow(page, 'Démarreur défectueux');
-  await page.getByText('Abandonner la mission').click();
+  const abandon = page.getByRole('button', { name: 'Abandonner la mission' });
+  // From the keyboard: the button is busy while its dialog is open.
+  await abandon.focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
-  // Escape dismisses the dialog, which asks nothing of the server.
+  // Escape dismisses the dialog, which asks nothing of the server, and the focus comes back.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+  await expect(abandon).toBeFocused();
   await page.getByText('Abandonner la mission').click();
   await expect(page.getByText('Abandonner la mission ?')).toBeVisible();
   await shoot(page, 'abandon-confirmation');

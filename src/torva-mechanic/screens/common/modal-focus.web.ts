@@ -22,6 +22,26 @@ function tabbablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// A button turned busy by its tap is disabled, which drops its focus to nothing before its
+// dialog shows: remembered, so that the dialog can hand the focus back to it.
+let droppedFocus: HTMLElement | null = null;
+document.addEventListener(
+  'focusout',
+  (event) => {
+    droppedFocus =
+      event.relatedTarget === null && event.target instanceof HTMLElement ? event.target : null;
+  },
+  true,
+);
+
+function focusedBeforeOpening(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  const busyOpener =
+    droppedFocus !== null && droppedFocus.isConnected && !canTakeFocus(droppedFocus);
+  return busyOpener ? droppedFocus : null;
+}
+
 /** While `active`, keyboard focus is moved into `container` and kept there; Escape dismisses. */
 export function useModalFocus(
   container: RefObject<View | null>,
@@ -31,7 +51,7 @@ export function useModalFocus(
   useEffect(() => {
     const root = elementOf(container);
     if (!active || root === null) return undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = focusedBeforeOpening();
     // An input that focused itself on mount keeps the focus.
     if (!root.contains(document.activeElement)) (tabbablesIn(root)[0] ?? root).focus();
     const onKey = (event: KeyboardEvent) => {
@@ -60,10 +80,45 @@ export function useModalFocus(
       // Back where the mechanic was, unless that control has gone with its page; once the
       // page behind is reachable again, which happens after this cleanup.
       setTimeout(() => {
-        if (before !== null && before.isConnected) before.focus();
+        if (before !== null) returnFocus(before);
       }, 0);
     };
   }, [container, active, onEscape]);
+}
+
+// How long a busy opener is waited for: about the longest request its action may make.
+const busyOpenerWaitMs = 30_000;
+
+function canTakeFocus(element: HTMLElement): boolean {
+  return (
+    element.isConnected &&
+    !element.matches(':disabled') &&
+    element.getAttribute('aria-disabled') !== 'true'
+  );
+}
+
+/**
+ * Focuses `opener` again. An opener whose action still runs is disabled and cannot take the
+ * focus: it gets it when it is enabled again, unless the mechanic has focused something else
+ * meanwhile.
+ */
+function returnFocus(opener: HTMLElement): void {
+  if (canTakeFocus(opener)) {
+    opener.focus();
+    return;
+  }
+  if (!opener.isConnected) return;
+  const observer = new MutationObserver(() => {
+    const focusElsewhere =
+      document.activeElement !== null && document.activeElement !== document.body;
+    if (focusElsewhere) observer.disconnect();
+    else if (canTakeFocus(opener)) {
+      observer.disconnect();
+      opener.focus();
+    }
+  });
+  observer.observe(opener, { attributes: true, attributeFilter: ['disabled', 'aria-disabled'] });
+  setTimeout(() => observer.disconnect(), busyOpenerWaitMs);
 }
 
 /** While `inert`, nothing in `container` can be reached, by keyboard or screen reader. */
