@@ -143,4 +143,11 @@ test('the profile’s tile reads up to date when nothing is published and checks
   await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
   await expect(tile.getByRole('button', { name: 'Installer' })).toBeVisible();
   await expect(page.getByTestId('update-banner')).toBeVisible();
+  // Beside the button the title still reads whole.
+  const title = tile.getByText('Version de l’application', { exact: true });
+  expect(
+    await title.evaluate(
+      (text) => text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight,
+    ),
+  ).toBe(true);
 });

@@ -25,6 +25,8 @@ export function AppUpdateTile() {
   return (
     <List.Item
       title="Version de l’application"
+      // Beside "Installer" a phone's width cuts the title on one line.
+      titleNumberOfLines={2}
       description={subtitle}
       onPress={() => void controller.check(true)}
       disabled={checking}
