@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
+import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { SandboxClient } from './support/sandbox-client';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
@@ -62,6 +63,25 @@ test('the list survives a cut network under the offline line, and recovers', asy
   await context.setOffline(false);
   await expect(offline).toHaveCount(0, reloadWait);
   await expect(cards).toHaveCount(shown + 1);
+});
+
+test('on a slow network the booking page waits under a named progress indicator', async ({
+  page,
+}) => {
+  await openMissions(page);
+  const release: (() => void)[] = [];
+  let holding = true;
+  // Held until the checks are done, so that the wait lasts as long as it needs.
+  await page.route('**/v1/bookings/*', async (route) => {
+    if (holding) await new Promise<void>((resolve) => release.push(resolve));
+    await route.continue();
+  });
+  await page.getByTestId('booking-row').filter({ hasText: 'Démarreur défectueux' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Chargement…' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  holding = false;
+  for (const resume of release) resume();
+  await expect(page.getByText('Diagnostic terrain')).toBeVisible();
 });
 
 test('a double tap on "Payer" makes one unlock', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, useTheme } from 'react-native-paper';
+import { Button, List, useTheme } from 'react-native-paper';
 
-import { DsIcon } from '../ds-mobile-ui';
+import { DsIcon, DsProgress } from '../ds-mobile-ui';
 import { useAppUpdateScope } from './app-update-scope';
 import { systemUpdateIcon } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -50,7 +50,7 @@ export function AppUpdateTile() {
               Installer
             </Button>
           ) : checking ? (
-            <ActivityIndicator size={20} testID="update-tile-checking" />
+            <DsProgress label={subtitle} size={20} testID="update-tile-checking" />
           ) : (
             <DsIcon name="refresh" size={24} color={theme.colors.onSurfaceVariant} />
           )}

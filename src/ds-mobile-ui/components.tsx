@@ -1,6 +1,7 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Button,
   FAB,
@@ -71,6 +72,19 @@ function PaperIcon(props: {
       testID={props.testID}
     />
   );
+}
+
+export type DsProgressProps = Omit<
+  ComponentProps<typeof ActivityIndicator>,
+  'accessibilityLabel'
+> & {
+  /** What is awaited, as a screen reader says it; an unnamed progress bar says nothing. */
+  label: string;
+};
+
+/** A circular progress indicator that screen readers name. */
+export function DsProgress({ label, ...rest }: DsProgressProps) {
+  return <ActivityIndicator {...rest} accessibilityLabel={label} />;
 }
 
 /** The settings of the app's PaperProvider. */

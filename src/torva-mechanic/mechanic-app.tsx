@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppUpdateGate } from '../app-update/app-update-gate';
 import type { AppUpdateController } from '../app-update/update-controller';
 import { SessionStore } from './core/session-store';
 import { AuthScreen } from './screens/auth-screen';
+import { DsProgress } from '../ds-mobile-ui';
 import { AppFrame } from './screens/common/app-frame';
+import { busyLabel } from './screens/common/busy-button';
 import { useService } from './service-scope';
 
 export const appTitle = 'TORVA Pro';
@@ -60,7 +61,7 @@ export function MechanicApp({ updateController }: MechanicAppProps) {
 function WaitingPage() {
   return (
     <View style={styles.centre} testID="session-loading">
-      <ActivityIndicator />
+      <DsProgress label={busyLabel} />
     </View>
   );
 }

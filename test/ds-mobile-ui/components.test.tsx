@@ -7,6 +7,7 @@ import {
   DsButton,
   DsFab,
   DsMetricCard,
+  DsProgress,
   DsStatusBadge,
   DsStatusTone,
   DsSurfaceCard,
@@ -270,3 +271,12 @@ function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+describe('DsProgress', () => {
+  test('is a progress bar that screen readers name', async () => {
+    renderWithTheme(<DsProgress label="Chargement…" testID="wait" />);
+    expect(await screen.findByRole('progressbar', { name: 'Chargement…' })).toBe(
+      screen.getByTestId('wait'),
+    );
+  });
+});

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
+import { dsMinTouchTarget, DsProgress, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { isOwnMessage } from '../../core/mission-records';
+import { busyLabel } from '../common/busy-button';
 import { useChatState } from './chat-state';
 
 export interface MechanicChatScreenProps {
@@ -33,7 +34,7 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
     <View style={styles.page}>
       {state.messages === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="chat-loading" />
+          <DsProgress label={busyLabel} testID="chat-loading" />
         </View>
       ) : (
         <ScrollView

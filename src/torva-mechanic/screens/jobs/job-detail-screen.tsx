@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { DsButton, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
+import { DsButton, DsProgress, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { actionLabel, faultCodes, faultLabel, money, statusLabel } from '../../core/labels';
@@ -15,7 +15,7 @@ import {
   isActiveStatus,
   nextStatus,
 } from '../../core/mission-records';
-import { BusyButton } from '../common/busy-button';
+import { BusyButton, busyLabel } from '../common/busy-button';
 import { DropdownField } from '../common/dropdown-field';
 import { usePages, usePageTitle } from '../common/pages';
 import { MechanicChatScreen } from './chat-screen';
@@ -35,7 +35,7 @@ export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: Job
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="job-loading" />
+        <DsProgress label={busyLabel} testID="job-loading" />
       </View>
     );
   }

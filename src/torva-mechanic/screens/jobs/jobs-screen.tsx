@@ -1,11 +1,11 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Icon, Text } from 'react-native-paper';
+import { Avatar, Icon, Text } from 'react-native-paper';
 
-import { DsAppBar, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsAppBar, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
-import { BusyButton } from '../common/busy-button';
+import { BusyButton, busyLabel } from '../common/busy-button';
 import { useJobsState, type JobsState } from './jobs-state';
 import { clientName } from './mission-texts';
 import { OfferCard } from './offer-card';
@@ -36,7 +36,7 @@ export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
         </View>
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator testID="missions-loading" />
+          <DsProgress label={busyLabel} testID="missions-loading" />
         </View>
       )}
     </View>

@@ -1,10 +1,18 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { DsAppBar, DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../../../ds-mobile-ui';
+import {
+  DsAppBar,
+  DsButton,
+  DsProgress,
+  DsSurfaceCard,
+  DsTextInput,
+  dsPalette,
+} from '../../../ds-mobile-ui';
 import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { documentsOf, rejectionReason } from '../../core/kyc-dossier';
+import { busyLabel } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { DocumentCard, documentCards } from './document-card';
@@ -23,7 +31,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
   if (state.firstLoad) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="kyc-loading" />
+        <DsProgress label={busyLabel} testID="kyc-loading" />
       </View>
     );
   }

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 
 import { AppUpdateTile } from '../../../app-update/app-update-tile';
-import { DsAppBar, DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsAppBar, DsButton, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { appSettings } from '../../core/config';
+import { busyLabel } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { AccountSection } from './account-section';
@@ -35,7 +36,7 @@ export function ProfileScreen({
   if (state.firstLoad) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="profile-loading" />
+        <DsProgress label={busyLabel} testID="profile-loading" />
       </View>
     );
   }
