@@ -8,6 +8,7 @@ import { SessionStore } from '../../core/session-store';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useLatestLoad } from '../common/latest-load';
+import { usePullRefresh } from '../common/pull-refresh';
 import { useMessageBar } from '../common/message-bar';
 import { useStillShown } from '../common/still-shown';
 
@@ -66,7 +67,6 @@ export function useDashboardState(location: LocationService): DashboardState {
   // Loading from the first frame: the start-up load begins right after it.
   const [started, setStarted] = useState(false);
   const [running, setRunning] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const [bookings, setBookings] = useState<unknown[]>([]);
   const [offers, setOffers] = useState<unknown[]>([]);
   const [overview, setOverview] = useState<JsonRecord | null>(null);
@@ -129,14 +129,7 @@ export function useDashboardState(location: LocationService): DashboardState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   const positionFor = async (goingAvailable: boolean): Promise<Coordinates> => {
     if (!goingAvailable) return noPosition;

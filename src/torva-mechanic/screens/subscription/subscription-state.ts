@@ -11,6 +11,7 @@ import {
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useLatestLoad } from '../common/latest-load';
+import { usePullRefresh } from '../common/pull-refresh';
 import { useMessageBar } from '../common/message-bar';
 import { usePaymentPicker } from '../common/payment-picker';
 import { useStillShown } from '../common/still-shown';
@@ -61,7 +62,6 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const [leadFeeInfo, setLeadFeeInfo] = useState<JsonRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const showError = useCallback(
     (error: unknown) => {
@@ -96,14 +96,7 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   // Set from the tap on, so that a second tap during the provider dialogs starts nothing.
   const acting = useRef(false);
