@@ -6,6 +6,7 @@ import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useBusyActions } from '../common/busy-actions';
 import { useLatestLoad } from '../common/latest-load';
+import { usePullRefresh } from '../common/pull-refresh';
 import { useStillShown } from '../common/still-shown';
 
 /** One part of the page: its last answer, and whether the last try to get it failed. */
@@ -75,7 +76,6 @@ export function useProfileState(): ProfileState {
   const [reviews, setReviews] = useState<ProfileSection<JsonRecord>>(notLoaded);
   const [notifications, setNotifications] = useState<ProfileSection<unknown[]>>(notLoaded);
   const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const fetchAll = useCallback(async (): Promise<ProfileAnswers> => {
     const dossier = await settle(api.kyc());
@@ -108,14 +108,7 @@ export function useProfileState(): ProfileState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   return {
     profile,
