@@ -1,16 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LocationService } from '../../../platform/location';
-import { ApiClient } from '../../core/api-client';
 import { InterventionTracker } from '../../core/intervention-tracker';
 import type { JsonRecord } from '../../core/json-record';
 import { SessionStore } from '../../core/session-store';
-import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useLatestLoad } from '../common/latest-load';
 import { usePullRefresh } from '../common/pull-refresh';
-import { useMessageBar } from '../common/message-bar';
-import { useStillShown } from '../common/still-shown';
+import { useScreenServices } from '../common/screen-services';
 
 export interface DashboardState {
   displayName: string | null;
@@ -52,12 +49,9 @@ const noPosition: Coordinates = { latitude: null, longitude: null };
 
 /** The dashboard's data: one main load at start, then only on a pull or a retry. */
 export function useDashboardState(location: LocationService): DashboardState {
-  const api = useService(TorvaMechanicApi);
-  const client = useService(ApiClient);
+  const { api, client, stillShown, showError } = useScreenServices();
   const tracker = useService(InterventionTracker);
   const session = useService(SessionStore);
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
   const mainLoads = useLatestLoad();
   const availabilityReads = useLatestLoad();
 
@@ -158,7 +152,7 @@ export function useDashboardState(location: LocationService): DashboardState {
       setAvailable(next);
       setAvailabilityKnown(true);
     } catch (error) {
-      if (stillShown()) bar.show(client.message(error));
+      showError(error);
     } finally {
       changing.current = false;
       if (stillShown()) setSwitching(false);
