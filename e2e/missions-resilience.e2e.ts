@@ -84,6 +84,35 @@ test('on a slow network the booking page waits under a named progress indicator'
   await expect(page.getByText('Diagnostic terrain')).toBeVisible();
 });
 
+test('a chat that cannot load says so, keeps the typed text, and recovers', async ({ page }) => {
+  test.setTimeout(60_000);
+  const messages = '**/v1/conversations/*/messages';
+  await page.route(messages, (route) => route.abort('internetdisconnected'));
+  await openMissions(page);
+  await page.getByTestId('booking-row').filter({ hasText: 'Démarreur défectueux' }).first().click();
+  await page.getByText('Chat client').click();
+  await expect(page.getByText('Connexion impossible.')).toBeVisible();
+  await expect(page.getByText('Aucun message pour le moment.')).toHaveCount(0);
+  await page.getByPlaceholder('Votre message').fill('J’arrive dans dix minutes.');
+  await shoot(page, 'chat-failed');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.unroute(messages);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  const first = 'Bonjour, je suis garée devant la pharmacie du carrefour.';
+  await expect(page.getByTestId('client-bubble').getByText(first)).toBeVisible();
+  await expect(page.getByPlaceholder('Votre message')).toHaveValue('J’arrive dans dix minutes.');
+
+  // A reload every 8 seconds: a failed one keeps the messages under the offline line.
+  await page.route(messages, (route) => route.abort('internetdisconnected'));
+  await expect(
+    page.getByText('Connexion impossible : affichage de la dernière liste reçue.'),
+  ).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByTestId('client-bubble').getByText(first)).toBeVisible();
+  await shoot(page, 'chat-offline');
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('a double tap on "Payer" makes one unlock', async ({ page }) => {
   const leadPayments = async () =>
     (await sandbox.payments()).filter((payment) => payment.purpose === 'lead').length;

@@ -60,6 +60,26 @@ test('the profile shows the sandbox’s reviews and notifications', async ({ pag
   await expectNoSeriousA11yViolations(page);
 });
 
+test('reviews that cannot be loaded say so, and "Réessayer" brings them', async ({ page }) => {
+  const reviews = '**/v1/mechanics/*/reviews';
+  await page.route(reviews, (route) => route.abort('internetdisconnected'));
+  await openProfile(page);
+  const failure = page.getByTestId('reviews-failure');
+  await expect(failure.getByText('Connexion impossible.')).toBeVisible();
+  await expect(page.getByText('KYC : draft')).toBeVisible();
+  await expect(page.getByText('0 avis client')).toHaveCount(0);
+  await expect(page.getByText('0/5')).toHaveCount(0);
+  await expect(page.getByTestId('notification-row').first()).toBeVisible();
+  await shoot(page, 'profile-reviews-failed');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.unroute(reviews);
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText('4 avis client')).toBeVisible();
+  await expect(page.getByTestId('review-row')).toHaveCount(4);
+  await expect(failure).toHaveCount(0);
+});
+
 for (const [title, address] of [
   ['Politique de confidentialité', `${webSite}/confidentialite/`],
   ['Conditions d’utilisation', `${webSite}/conditions/`],

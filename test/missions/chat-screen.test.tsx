@@ -74,22 +74,72 @@ describe('loading', () => {
     expect(screen.queryByText('Aucun message pour le moment.')).toBeNull();
   });
 
-  test('a failed first load shows the empty state; a later failure keeps the messages', async () => {
+  test('a failed first load says so with "Réessayer", which loads again; the typed text stays', async () => {
+    const { api, render } = setUp();
+    api.messages.mockRejectedValueOnce(new Error('réseau'));
+    render();
+    expect(await screen.findByText('Connexion impossible.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucun message pour le moment.')).toBeNull();
+    expect(screen.queryByText('réseau')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Je suis en route');
+
+    let answer!: (messages: unknown[]) => void;
+    api.messages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
+    await act(async () => answer([{ sender_id: 4, text: 'Vous êtes loin ?' }]));
+
+    expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('Je suis en route');
+  });
+
+  test('after a failed first load the next tick tries again', async () => {
     jest.useFakeTimers();
     const { api, render } = setUp();
     api.messages.mockRejectedValueOnce(new Error('réseau'));
     render();
-    expect(await screen.findByText('Aucun message pour le moment.')).toBeOnTheScreen();
+    expect(await screen.findByText('Connexion impossible.')).toBeOnTheScreen();
 
-    api.messagesList = [{ sender_id: 4, text: 'Vous êtes loin ?' }];
     await tick(8_000);
-    expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
-
-    api.messages.mockRejectedValueOnce(new Error('réseau'));
-    await tick(8_000);
-    expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
-    expect(screen.queryByText('réseau')).toBeNull();
+    expect(screen.getByText('Aucun message pour le moment.')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
   });
+
+  const offlineLine = 'Connexion impossible : affichage de la dernière liste reçue.';
+
+  test.each<[string, () => Promise<void>]>([
+    ['a periodic reload', () => tick(8_000)],
+    [
+      'the reload after a message sent',
+      async () => {
+        fireEvent.changeText(screen.getByTestId('chat-input'), 'Un');
+        fireEvent.press(screen.getByTestId('chat-send'));
+        await flush();
+      },
+    ],
+  ])(
+    '%s that fails keeps the messages over the offline line, without a message bar',
+    async (_case, reload) => {
+      jest.useFakeTimers();
+      const { api, render } = setUp();
+      api.messagesList = [{ sender_id: 4, text: 'Vous êtes loin ?' }];
+      render();
+      await screen.findByText('Vous êtes loin ?');
+      expect(screen.queryByText(offlineLine)).toBeNull();
+
+      api.messages.mockRejectedValueOnce(new Error('réseau'));
+      await reload();
+      expect(screen.getByText(offlineLine)).toBeOnTheScreen();
+      expect(screen.getByText('Vous êtes loin ?')).toBeOnTheScreen();
+      expect(screen.queryByText('réseau')).toBeNull();
+
+      api.messagesList = [...api.messagesList, { sender_id: 9, text: 'Un' }];
+      await tick(8_000);
+      expect(screen.getByText('Un')).toBeOnTheScreen();
+      expect(screen.queryByText(offlineLine)).toBeNull();
+    },
+  );
 
   test('jumps to the newest message once the list is laid out, on the first load and whenever the count changes', async () => {
     jest.useFakeTimers();

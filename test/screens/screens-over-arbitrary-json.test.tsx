@@ -34,9 +34,6 @@ const pages: [string, () => ReactElement][] = [
 ];
 const screens = [...tabs, ...pages];
 
-// Screens whose first failed load is meant to stay silent (their page then reads as empty).
-const silentFirstLoad = new Set(['tab profile', 'chat']);
-
 /** Answers each request with JSON drawn at random: a success, a refusal or no answer at all. */
 function arbitraryBackend(seed: number): Script {
   const answers = fc.sample(
@@ -98,7 +95,7 @@ describe.each(screens)('%s', (_name, build) => {
     await settle();
     const texts = screen.queryAllByText(/\p{L}{3,}/u).map((node) => String(node.props.children));
     expect(texts.length).toBeGreaterThan(0);
-    if (silentFirstLoad.has(_name) || services.http.sent.length === 0) return;
+    if (services.http.sent.length === 0) return;
     expect(texts.join('\n')).toMatch(/Service indisponible pour le moment\.|impossible/);
   });
 });

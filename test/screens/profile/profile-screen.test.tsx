@@ -33,7 +33,7 @@ const notification = (index: number, isRead: unknown = 0) => ({
   is_read: isRead,
 });
 
-type Routes = Record<string, ScriptedReply | (() => ScriptedReply)>;
+type Routes = Record<string, ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>)>;
 
 const profileRoutes: Routes = {
   'GET /mechanics/me/kyc': { status: 200, data: { mechanic, documents: [] } },
@@ -157,30 +157,128 @@ describe('the profile page', () => {
     expect(texts('profile-notifications')).toHaveLength(1);
   });
 
-  test('a failed load says nothing and leaves an empty page; a failed pull keeps what is shown', async () => {
-    let kyc: ScriptedReply = { status: 500, data: { message: 'Panne' } };
-    await setUp({ ...profileRoutes, 'GET /mechanics/me/kyc': () => kyc });
-    for (const text of ['KYC : -', '0 ans d’expérience', '0/5', '0 avis client']) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    expect(texts('profile-reviews')).toEqual([]);
-    expect(texts('profile-notifications')).toEqual([]);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-
-    kyc = profileRoutes['GET /mechanics/me/kyc'] as ScriptedReply;
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByText('KYC : approved')).toBeTruthy();
-    kyc = 'unreachable';
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByText('KYC : approved')).toBeTruthy();
-    expect(texts('profile-reviews')).toHaveLength(1);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
-
   test('the account section starts with the update tile it is given', async () => {
     await setUp();
     const section = within(screen.getByTestId('account-section'));
     expect(section.getAllByText(/./)[0]).toHaveTextContent('tuile de mise à jour');
+  });
+});
+
+describe('a part that fails to load', () => {
+  const failures = ['profile-failure', 'reviews-failure', 'notifications-failure'] as const;
+  const kycRoute = 'GET /mechanics/me/kyc';
+  const reviewsRoute = 'GET /mechanics/5/reviews';
+  const notificationsRoute = 'GET /notifications';
+  const down: ScriptedReply = { status: 500, data: { message: 'Panne' } };
+  const offlineLine = 'Connexion impossible : affichage de la dernière liste reçue.';
+
+  function shownFailures() {
+    return failures.filter((testID) => screen.queryByTestId(testID) !== null);
+  }
+
+  function pull() {
+    return act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  }
+
+  /** Routes whose replies a test may change between loads. */
+  function switchable() {
+    const replies = new Map<string, ScriptedReply>(
+      Object.entries(profileRoutes) as [string, ScriptedReply][],
+    );
+    const routes: Routes = Object.fromEntries(
+      [...replies.keys()].map((route) => [route, () => replies.get(route)!]),
+    );
+    return { replies, routes };
+  }
+
+  test.each<[string, string[], (typeof failures)[number][], string[]]>([
+    // Without the dossier there is no mechanic id to ask the reviews of.
+    ['the profile', [kycRoute], ['profile-failure', 'reviews-failure'], ['Titre 1']],
+    ['the reviews', [reviewsRoute], ['reviews-failure'], ['KYC : approved', 'Titre 1']],
+    [
+      'the notifications',
+      [notificationsRoute],
+      ['notifications-failure'],
+      ['KYC : approved', '4.5/5', 'Avis 1'],
+    ],
+    ['everything', [kycRoute, notificationsRoute], failures.slice(), ['Se déconnecter']],
+  ])(
+    'a first load failing on %s says so where it failed; the rest shows',
+    async (_case, failing, expected, stillShown) => {
+      const { replies, routes } = switchable();
+      for (const route of failing) replies.set(route, down);
+      const { http } = await setUp(routes);
+
+      expect(shownFailures()).toEqual(expected);
+      for (const failure of expected) {
+        expect(within(screen.getByTestId(failure)).getByText('Connexion impossible.')).toBeTruthy();
+      }
+      for (const text of stillShown) expect(screen.getByText(text)).toBeTruthy();
+      // Nothing reads as an empty profile or as zero reviews.
+      for (const text of ['KYC : -', '0/5', '0 avis client']) {
+        expect(screen.queryByText(text)).toBeNull();
+      }
+      expect(http.sentTo('GET', '/notifications')).toHaveLength(1);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
+
+  test('"Réessayer" loads the whole page again and the failures give way to it', async () => {
+    const { replies, routes } = switchable();
+    replies.set(notificationsRoute, 'unreachable');
+    let kyc: () => ScriptedReply | Promise<ScriptedReply> = () => 'unreachable';
+    const { http } = await setUp({ ...routes, [kycRoute]: () => kyc() });
+    expect(shownFailures()).toEqual(failures);
+
+    let answerKyc!: () => void;
+    kyc = () => new Promise((resolve) => (answerKyc = () => resolve(replies.get(kycRoute)!)));
+    replies.set(notificationsRoute, profileRoutes[notificationsRoute] as ScriptedReply);
+    fireEvent.press(within(screen.getByTestId('reviews-failure')).getByText('Réessayer'));
+    // Every "Réessayer" runs the same load: all of them wait for it.
+    expect(await screen.findAllByText('Chargement…')).toHaveLength(3);
+    await act(async () => answerKyc());
+
+    expect(shownFailures()).toEqual([]);
+    expect(screen.getByText('KYC : approved')).toBeTruthy();
+    expect(screen.getByText('7 avis client')).toBeTruthy();
+    expect(texts('profile-notifications')).toEqual([['Titre 1', 'Texte 1']]);
+    expect(http.sentTo('GET', '/mechanics/5/reviews')).toHaveLength(1);
+  });
+
+  test('a failed pull keeps what was shown, the lists under the offline line, until one succeeds', async () => {
+    const { replies, routes } = switchable();
+    await setUp(routes);
+
+    replies.set(kycRoute, down);
+    replies.set(notificationsRoute, 'unreachable');
+    await pull();
+    expect(shownFailures()).toEqual([]);
+    expect(screen.getByText('KYC : approved')).toBeTruthy();
+    expect(screen.getByText('7 avis client')).toBeTruthy();
+    expect(texts('profile-reviews')).toHaveLength(1);
+    expect(texts('profile-notifications')).toHaveLength(1);
+    for (const list of ['profile-reviews', 'profile-notifications']) {
+      expect(within(screen.getByTestId(list)).getByText(offlineLine)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    // The notifications come back alone: only the reviews, not asked again, stay marked.
+    replies.set(notificationsRoute, {
+      status: 200,
+      data: { notifications: [notification(2), notification(1)] },
+    });
+    await pull();
+    expect(
+      within(screen.getByTestId('profile-reviews')).getByTestId('last-list-notice'),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('profile-notifications')).queryByTestId('last-list-notice'),
+    ).toBeNull();
+    expect(texts('profile-notifications')).toHaveLength(2);
+
+    replies.set(kycRoute, profileRoutes[kycRoute] as ScriptedReply);
+    await pull();
+    expect(screen.queryAllByTestId('last-list-notice')).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import { useService } from '../../service-scope';
 import { useMessageBar } from './message-bar';
 import { useStillShown } from './still-shown';
 
-/** What the account screens work with, and their one way of showing a failure. */
+/** What every screen works with, and its one way of showing a failure. */
 export function useScreenServices() {
   const api = useService(TorvaMechanicApi);
   const client = useService(ApiClient);

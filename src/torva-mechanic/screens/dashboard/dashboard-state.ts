@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LocationService } from '../../../platform/location';
-import { ApiClient } from '../../core/api-client';
 import { InterventionTracker } from '../../core/intervention-tracker';
 import type { JsonRecord } from '../../core/json-record';
 import { SessionStore } from '../../core/session-store';
-import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
 import { useLatestLoad } from '../common/latest-load';
-import { useMessageBar } from '../common/message-bar';
-import { useStillShown } from '../common/still-shown';
+import { usePullRefresh } from '../common/pull-refresh';
+import { useScreenServices } from '../common/screen-services';
 
 export interface DashboardState {
   displayName: string | null;
@@ -51,12 +49,9 @@ const noPosition: Coordinates = { latitude: null, longitude: null };
 
 /** The dashboard's data: one main load at start, then only on a pull or a retry. */
 export function useDashboardState(location: LocationService): DashboardState {
-  const api = useService(TorvaMechanicApi);
-  const client = useService(ApiClient);
+  const { api, client, stillShown, showError } = useScreenServices();
   const tracker = useService(InterventionTracker);
   const session = useService(SessionStore);
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
   const mainLoads = useLatestLoad();
   const availabilityReads = useLatestLoad();
 
@@ -66,7 +61,6 @@ export function useDashboardState(location: LocationService): DashboardState {
   // Loading from the first frame: the start-up load begins right after it.
   const [started, setStarted] = useState(false);
   const [running, setRunning] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const [bookings, setBookings] = useState<unknown[]>([]);
   const [offers, setOffers] = useState<unknown[]>([]);
   const [overview, setOverview] = useState<JsonRecord | null>(null);
@@ -129,14 +123,7 @@ export function useDashboardState(location: LocationService): DashboardState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   const positionFor = async (goingAvailable: boolean): Promise<Coordinates> => {
     if (!goingAvailable) return noPosition;
@@ -165,7 +152,7 @@ export function useDashboardState(location: LocationService): DashboardState {
       setAvailable(next);
       setAvailabilityKnown(true);
     } catch (error) {
-      if (stillShown()) bar.show(client.message(error));
+      showError(error);
     } finally {
       changing.current = false;
       if (stillShown()) setSwitching(false);

@@ -7,6 +7,7 @@ import { dsMinTouchTarget, DsProgress, DsTextInput, type DsTheme } from '../../.
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { isOwnMessage } from '../../core/mission-records';
 import { busyLabel } from '../common/busy-button';
+import { LastListNotice, LoadFailure } from '../common/load-failure';
 import { useChatState } from './chat-state';
 
 export interface MechanicChatScreenProps {
@@ -33,9 +34,17 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
   return (
     <View style={styles.page}>
       {state.messages === null ? (
-        <View style={styles.centre}>
-          <DsProgress label={busyLabel} testID="chat-loading" />
-        </View>
+        state.offline ? (
+          <LoadFailure
+            style={styles.centre}
+            busy={state.retrying}
+            onRetry={() => void state.retry()}
+          />
+        ) : (
+          <View style={styles.centre}>
+            <DsProgress label={busyLabel} testID="chat-loading" />
+          </View>
+        )
       ) : (
         <ScrollView
           ref={list}
@@ -54,6 +63,8 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           )}
         </ScrollView>
       )}
+      {/* Near the field rather than atop the list, where the newest messages are. */}
+      {state.offline && state.messages !== null ? <LastListNotice style={styles.notice} /> : null}
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <DsTextInput
           style={styles.field}
@@ -111,6 +122,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   grow: { flexGrow: 1 },
+  notice: { paddingHorizontal: 16, paddingTop: 8 },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 8 },
   composer: {
     flexDirection: 'row',

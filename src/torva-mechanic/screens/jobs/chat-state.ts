@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
+import { useBusyActions } from '../common/busy-actions';
 import { useMessageBar } from '../common/message-bar';
 import { useEvery, useLatestLoad } from '../common/latest-load';
 import { useStillShown } from '../common/still-shown';
@@ -10,8 +11,13 @@ import { useStillShown } from '../common/still-shown';
 export const chatReloadMs = 8_000;
 
 export interface ChatState {
-  /** Null until the first load has ended. */
+  /** Null until a load has brought the messages. */
   messages: unknown[] | null;
+  /** The last load failed: the messages, if any, are the last ones received. */
+  offline: boolean;
+  /** "Réessayer" after a failed first load. */
+  retry(): Promise<void>;
+  retrying: boolean;
   text: string;
   setText(text: string): void;
   sending: boolean;
@@ -28,7 +34,9 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
   const bar = useMessageBar();
   const stillShown = useStillShown();
   const loads = useLatestLoad();
+  const busy = useBusyActions();
   const [messages, setMessages] = useState<unknown[] | null>(null);
+  const [offline, setOffline] = useState(false);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   // Loads that overlap compare with what is held when each one ends.
@@ -42,18 +50,23 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     const before = held.current === null ? -1 : held.current.length;
     held.current = list;
     setMessages(list);
+    setOffline(false);
     if (list.length !== before) countChanged.current();
   }, []);
 
   const fetchMessages = useCallback(() => api.messages(conversationId), [api, conversationId]);
 
-  /** Loads are silent; only the newest answer of a shown page is stored. */
+  /**
+   * Only the newest answer of a shown page is stored. A failure raises no message bar (the
+   * next tick tries again) and never reads as an empty conversation: the page says it could
+   * not connect, over the messages last received if there are any.
+   */
   const load = useCallback(
     async (periodic = false) => {
       try {
         await (periodic ? loads.tick(fetchMessages, store) : loads.run(fetchMessages, store));
       } catch {
-        if (held.current === null) store([]);
+        setOffline(true);
       }
     },
     [fetchMessages, loads, store],
@@ -87,5 +100,14 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     }
   };
 
-  return { messages, text, setText, sending, send };
+  return {
+    messages,
+    offline,
+    retry: () => busy.run('retry', () => load()),
+    retrying: busy.isBusy('retry'),
+    text,
+    setText,
+    sending,
+    send,
+  };
 }

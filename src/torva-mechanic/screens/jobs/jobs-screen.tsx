@@ -5,7 +5,8 @@ import { DsAppBar, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
-import { BusyButton, busyLabel } from '../common/busy-button';
+import { busyLabel } from '../common/busy-button';
+import { LastListNotice, LoadFailure } from '../common/load-failure';
 import { useJobsState, type JobsState } from './jobs-state';
 import { clientName } from './mission-texts';
 import { OfferCard } from './offer-card';
@@ -24,16 +25,11 @@ export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
       {state.rows !== null ? (
         <MissionList state={state} />
       ) : state.offline ? (
-        <View style={styles.centre}>
-          <Text variant="bodyLarge">Connexion impossible.</Text>
-          <BusyButton
-            mode="outlined"
-            busy={state.isBusy('retry')}
-            onPress={() => void state.retry()}
-          >
-            Réessayer
-          </BusyButton>
-        </View>
+        <LoadFailure
+          style={styles.centre}
+          busy={state.isBusy('retry')}
+          onRetry={() => void state.retry()}
+        />
       ) : (
         <View style={styles.centre}>
           <DsProgress label={busyLabel} testID="missions-loading" />
@@ -56,16 +52,7 @@ function MissionList({ state }: { state: JobsState }) {
       refreshControl={
         <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
       }
-      ListHeaderComponent={
-        state.offline ? (
-          <View style={styles.offline}>
-            <Icon source="wifi-off" size={20} />
-            <Text variant="bodyMedium" style={styles.offlineText}>
-              Connexion impossible : affichage de la dernière liste reçue.
-            </Text>
-          </View>
-        ) : null
-      }
+      ListHeaderComponent={state.offline ? <LastListNotice style={styles.offline} /> : null}
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text variant="bodyLarge">Aucune mission disponible.</Text>
@@ -125,6 +112,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  offlineText: { flex: 1 },
+  offline: { marginBottom: 10 },
 });

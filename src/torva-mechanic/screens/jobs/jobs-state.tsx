@@ -8,6 +8,7 @@ import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../co
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
 import { useEvery, useLatestLoad } from '../common/latest-load';
+import { usePullRefresh } from '../common/pull-refresh';
 import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
@@ -76,7 +77,6 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
   const busy = useBusyActions();
   const [rows, setRows] = useState<MissionRow[] | null>(null);
   const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const fetchLists = useCallback(async (): Promise<MissionLists> => {
     const [offers, bookings] = await Promise.all([api.dispatchOffers(), api.bookings()]);
@@ -115,14 +115,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
   const openDetail = (bookingId: number) =>
     pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(reload);
 
   const acceptOffer = (offer: JsonRecord) =>
     busy.run(missionKey(offer), async () => {

@@ -15,6 +15,7 @@ import {
   type KycDocumentType,
 } from '../../core/kyc-dossier';
 import { useLatestLoad } from '../common/latest-load';
+import { usePullRefresh } from '../common/pull-refresh';
 import { useScreenServices } from '../common/screen-services';
 
 export const kycMessages = {
@@ -61,7 +62,6 @@ export function useKycState(picker: DocumentPicker): KycState {
   const loads = useLatestLoad();
   const [dossier, setDossier] = useState<JsonRecord | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [experience, setExperience] = useState('');
   const [address, setAddress] = useState('');
   const [references, setReferences] = useState('');
@@ -94,14 +94,7 @@ export function useKycState(picker: DocumentPicker): KycState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   const save = async () => {
     try {

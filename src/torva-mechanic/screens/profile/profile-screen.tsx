@@ -9,9 +9,10 @@ import { appSettings } from '../../core/config';
 import { busyLabel } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
+import { LastListNotice, LoadFailure } from '../common/load-failure';
 import { AccountSection } from './account-section';
 import { profileTexts } from './profile-texts';
-import { useProfileState } from './profile-state';
+import { useProfileState, type ProfileSection } from './profile-state';
 import { useSessionExit } from './session-exit';
 
 const logoutIcon = decorativeIcon('logout');
@@ -40,7 +41,20 @@ export function ProfileScreen({
       </View>
     );
   }
-  const texts = profileTexts(state.dossier, state.reviewsAnswer, state.notifications);
+  const texts = profileTexts(
+    state.profile.value,
+    state.reviews.value,
+    state.notifications.value ?? [],
+  );
+  // A part that never arrived says so instead of reading as empty or as zeros.
+  const failure = (testID: string) => (
+    <LoadFailure
+      style={styles.failure}
+      busy={state.retrying}
+      onRetry={() => void state.retry()}
+      testID={testID}
+    />
+  );
   return (
     <View style={styles.page}>
       <DsAppBar title="Mon profil" />
@@ -55,23 +69,39 @@ export function ProfileScreen({
           <View aria-hidden importantForAccessibility="no-hide-descendants">
             <Avatar.Icon size={88} icon="account-wrench" />
           </View>
-          <Text variant="titleLarge" style={[styles.centred, styles.bold]} testID="profile-name">
-            {texts.name}
-          </Text>
-          <Text variant="bodyLarge" style={styles.centred} testID="profile-phone">
-            {texts.phone}
-          </Text>
+          {neverArrived(state.profile) ? null : (
+            <>
+              <Text
+                variant="titleLarge"
+                style={[styles.centred, styles.bold]}
+                testID="profile-name"
+              >
+                {texts.name}
+              </Text>
+              <Text variant="bodyLarge" style={styles.centred} testID="profile-phone">
+                {texts.phone}
+              </Text>
+            </>
+          )}
         </View>
-        <DsSurfaceCard>
-          <InfoRow icon="check-decagram-outline" title={texts.kyc} subtitle={texts.experience} />
-        </DsSurfaceCard>
-        <DsSurfaceCard>
-          <InfoRow icon="star-outline" title={texts.rating} subtitle={texts.reviewCount} />
-        </DsSurfaceCard>
-        <Text variant="titleMedium" style={styles.bold} role="heading">
-          Derniers avis
-        </Text>
-        <View testID="profile-reviews">
+        {neverArrived(state.profile) ? (
+          failure('profile-failure')
+        ) : (
+          <DsSurfaceCard>
+            <InfoRow icon="check-decagram-outline" title={texts.kyc} subtitle={texts.experience} />
+          </DsSurfaceCard>
+        )}
+        {neverArrived(state.reviews) ? null : (
+          <DsSurfaceCard>
+            <InfoRow icon="star-outline" title={texts.rating} subtitle={texts.reviewCount} />
+          </DsSurfaceCard>
+        )}
+        <ListPart
+          heading="Derniers avis"
+          section={state.reviews}
+          failure={failure('reviews-failure')}
+          testID="profile-reviews"
+        >
           {texts.reviews.map((review, index) => (
             <InfoRow
               key={index}
@@ -82,11 +112,13 @@ export function ProfileScreen({
               testID="review-row"
             />
           ))}
-        </View>
-        <Text variant="titleMedium" style={styles.bold} role="heading">
-          Notifications
-        </Text>
-        <View testID="profile-notifications">
+        </ListPart>
+        <ListPart
+          heading="Notifications"
+          section={state.notifications}
+          failure={failure('notifications-failure')}
+          testID="profile-notifications"
+        >
           {texts.notifications.map((notification, index) => (
             <InfoRow
               key={index}
@@ -97,7 +129,7 @@ export function ProfileScreen({
               testID="notification-row"
             />
           ))}
-        </View>
+        </ListPart>
         <AccountSection
           launcher={launcher}
           webBaseUrl={webBaseUrl}
@@ -117,6 +149,36 @@ export function ProfileScreen({
   );
 }
 
+/** A heading over its rows: the last ones received if a reload failed, or the failure itself. */
+function ListPart(props: {
+  heading: string;
+  section: ProfileSection<unknown>;
+  failure: ReactNode;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Text variant="titleMedium" style={styles.bold} role="heading">
+        {props.heading}
+      </Text>
+      {neverArrived(props.section) ? (
+        props.failure
+      ) : (
+        <View testID={props.testID}>
+          {props.section.failed ? <LastListNotice /> : null}
+          {props.children}
+        </View>
+      )}
+    </>
+  );
+}
+
+/** The last try failed and nothing of this part was ever received. */
+function neverArrived(section: ProfileSection<unknown>): boolean {
+  return section.failed && section.value === null;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -124,4 +186,5 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center', gap: 6 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700' },
+  failure: { paddingVertical: 8 },
 });

@@ -1,19 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { UrlLauncher } from '../../../platform/url-launcher';
-import { ApiClient } from '../../core/api-client';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
-import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
-import { useService } from '../../service-scope';
 import { useLatestLoad } from '../common/latest-load';
-import { useMessageBar } from '../common/message-bar';
+import { usePullRefresh } from '../common/pull-refresh';
+import { useScreenServices } from '../common/screen-services';
 import { usePaymentPicker } from '../common/payment-picker';
-import { useStillShown } from '../common/still-shown';
 import { amountOf, invoiceMessages, subscriptionMessages } from './subscription-texts';
 
 export interface SubscriptionState {
@@ -50,10 +47,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments. */
 export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
-  const api = useService(TorvaMechanicApi);
-  const client = useService(ApiClient);
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
+  const { api, bar, stillShown, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
   const loads = useLatestLoad();
 
@@ -61,14 +55,6 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const [leadFeeInfo, setLeadFeeInfo] = useState<JsonRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [running, setRunning] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const showError = useCallback(
-    (error: unknown) => {
-      if (stillShown()) bar.show(client.message(error));
-    },
-    [bar, client, stillShown],
-  );
 
   const load = useCallback(async () => {
     try {
@@ -96,14 +82,7 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
     void load();
   }, [load]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullRefresh(load);
 
   // Set from the tap on, so that a second tap during the provider dialogs starts nothing.
   const acting = useRef(false);
