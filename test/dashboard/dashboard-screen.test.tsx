@@ -418,7 +418,7 @@ describe('loading', () => {
     const bookings = deferred<unknown[]>();
     setup.api.bookings.mockReturnValueOnce(bookings.promise);
     await shown(setup);
-    expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard-loading')).toHaveAccessibleName('Chargement…');
     expect(screen.queryByTestId('metric-active')).toBeNull();
 
     await act(async () => bookings.resolve([booking('accepted')]));

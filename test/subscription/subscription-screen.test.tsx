@@ -249,7 +249,7 @@ describe('loading', () => {
     const answer = deferred<JsonRecord>();
     setup.api.subscription.mockReturnValueOnce(answer.promise);
     await shown(setup);
-    expect(screen.getByTestId('subscription-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('subscription-loading')).toHaveAccessibleName('Chargement…');
     expect(screen.queryByText('Mon forfait TORVA')).toBeNull();
 
     await act(async () => answer.resolve({ plans: [] }));

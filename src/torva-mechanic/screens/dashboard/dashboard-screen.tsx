@@ -1,11 +1,12 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Switch, Text } from 'react-native-paper';
+import { Avatar, Button, Switch, Text } from 'react-native-paper';
 
 import {
   DsAppBar,
   DsButton,
   DsIcon,
   DsMetricCard,
+  DsProgress,
   DsStatusBadge,
   DsSurfaceCard,
   dsPalette,
@@ -14,6 +15,7 @@ import {
   type DsIconName,
 } from '../../../ds-mobile-ui';
 import { deviceLocation, type LocationService } from '../../../platform/location';
+import { busyLabel } from '../common/busy-button';
 import { useDashboardState } from './dashboard-state';
 import {
   availabilityBadge,
@@ -84,7 +86,9 @@ export function DashboardScreen({
           onChange={(next) => void state.toggle(next)}
         />
 
-        {firstWait ? <ActivityIndicator style={styles.wait} testID="dashboard-loading" /> : null}
+        {firstWait ? (
+          <DsProgress label={busyLabel} style={styles.wait} testID="dashboard-loading" />
+        ) : null}
 
         {state.errorText !== null ? (
           <DsSurfaceCard testID="dashboard-error">

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
-import { DsAppBar, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsAppBar, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
 import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import { BusyButton } from '../common/busy-button';
+import { BusyButton, busyLabel } from '../common/busy-button';
 import { actionKey, useSubscriptionState } from './subscription-state';
 import {
   activePlan,
@@ -29,7 +29,7 @@ export function SubscriptionScreen({ launcher = deviceUrlLauncher }: Subscriptio
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="subscription-loading" />
+        <DsProgress label={busyLabel} testID="subscription-loading" />
       </View>
     );
   }
