@@ -152,17 +152,20 @@ describe('the booking card', () => {
     expect(screen.getByText('Client : Awa Koné')).toBeOnTheScreen();
   });
 
-  test('a failed first load shows the error over an empty record', async () => {
+  test('a failed first load says so with "Réessayer" instead of an empty record', async () => {
     const setup = setUp();
     setup.api.booking.mockRejectedValueOnce(new Error('Réservation introuvable'));
-    await shown(setup);
+    setup.render();
 
-    expect(screen.getByText('Réservation introuvable')).toBeOnTheScreen();
-    expect(screen.getByText('Intervention')).toBeOnTheScreen();
-    expect(screen.getByText('Statut : -')).toBeOnTheScreen();
-    expect(screen.getByText('Estimation à encaisser auprès du client : 0 FCFA')).toBeOnTheScreen();
-    expect(screen.getByText('Confirmer le diagnostic')).toBeDisabled();
-    expect(screen.queryByText('Je suis en route')).toBeNull();
+    expect(await screen.findByText('Réservation introuvable')).toBeOnTheScreen();
+    expect(screen.getByText('Connexion impossible.')).toBeOnTheScreen();
+    expect(screen.queryByText('Statut : -')).toBeNull();
+    expect(screen.queryByText(/0 FCFA/)).toBeNull();
+    expect(screen.queryByText('Confirmer le diagnostic')).toBeNull();
+
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Diagnostic terrain')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
   });
 });
 
@@ -193,7 +196,6 @@ describe('the page title', () => {
     expect(screen.queryByText(/^Mission #/)).toBeNull();
     await act(async () => settle(load));
     expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
-    expect(screen.getByText('Diagnostic terrain')).toBeOnTheScreen();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   nextStatus,
 } from '../../core/mission-records';
 import { BusyButton, busyLabel } from '../common/busy-button';
+import { LoadFailure } from '../common/load-failure';
 import { DropdownField } from '../common/dropdown-field';
 import { usePages, usePageTitle } from '../common/pages';
 import { MechanicChatScreen } from './chat-screen';
@@ -39,7 +40,15 @@ export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: Job
       </View>
     );
   }
-  const booking = state.booking ?? {};
+  if (state.booking === null) {
+    // A booking that never arrived must not read as an empty one ("Statut : -", 0 FCFA).
+    return (
+      <View style={styles.centre}>
+        <LoadFailure busy={state.isBusy('retry')} onRetry={() => void state.retry()} />
+      </View>
+    );
+  }
+  const booking = state.booking;
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <BookingCard

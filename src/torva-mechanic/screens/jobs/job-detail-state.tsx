@@ -27,7 +27,7 @@ const noAppText = 'Aucune application ne peut ouvrir ce lien.';
 export const bookingRefreshMs = 15_000;
 
 /** The actions of the page that take no second tap while they run. */
-export type JobAction = 'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'location';
+export type JobAction = 'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'location' | 'retry';
 
 /**
  * What the GPS card says for an active booking: shared for real, or not shared because the
@@ -39,6 +39,8 @@ export interface JobDetailState {
   /** Null before the first successful load. */
   booking: JsonRecord | null;
   loading: boolean;
+  /** "Réessayer" when the booking never arrived: loads the page again. */
+  retry(): Promise<void>;
   conversation: BookingConversation;
   gps: GpsCard;
   chosenFault: string | null;
@@ -132,6 +134,8 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   });
   // Back from the chat: the client may have answered a supplement meanwhile.
   usePageReturn(() => void load(true));
+
+  const retry = () => busy.run('retry', () => load());
 
   const record = booking ?? {};
 
@@ -261,6 +265,7 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   return {
     booking,
     loading,
+    retry,
     conversation: conversationOfBooking(conversations, bookingId),
     gps,
     chosenFault,
