@@ -1,38 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
-import { SandboxClient } from './support/sandbox-client';
+import { sandbox, shoot } from './support/account-journeys';
+import { missionJourneys, offerCard, openMissions } from './support/mission-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
-
-test.use({
-  viewport: { width: 390, height: 844 },
-  geolocation: { latitude: 5.3364, longitude: -4.0267 },
-  permissions: ['geolocation'],
-});
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-});
-
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function openMissions(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
-  await page.getByLabel('Mot de passe').fill('demo1234');
-  await page.getByText('Se connecter').click();
-  await page.getByRole('tab', { name: 'Missions' }).click();
-  await expect(page.getByText('Missions TORVA')).toBeVisible();
-}
-
-function offerCard(page: Page, title: string) {
-  return page.getByTestId('offer-card').filter({ hasText: title });
-}
+missionJourneys();
 
 /** Amounts as the app writes them: whole francs grouped by commas. */
 function fcfa(amount: number): string {

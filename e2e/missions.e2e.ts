@@ -1,44 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { e2ePorts } from '../scripts/ports.mjs';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
-import { SandboxClient } from './support/sandbox-client';
+import { sandbox, shoot } from './support/account-journeys';
+import {
+  mechanicPosition,
+  missionJourneys,
+  offerCard,
+  openMissions,
+} from './support/mission-journeys';
 
-const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
-const shots = process.env.E2E_SCREENSHOTS_DIR;
-
-// Near the centre of Abidjan, where the sandbox's clients are.
-const mechanicPosition = { latitude: 5.3364, longitude: -4.0267 };
-
-test.use({
-  viewport: { width: 390, height: 844 },
-  geolocation: mechanicPosition,
-  permissions: ['geolocation'],
-});
-
-test.beforeEach(async () => {
-  await sandbox.reset();
-});
-
-// What the mechanic sees: the app scrolls inside its own views, and a full-page shot resizes
-// the window, which closes an open menu.
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function openMissions(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
-  await page.getByLabel('Mot de passe').fill('demo1234');
-  await page.getByText('Se connecter').click();
-  await page.getByRole('tab', { name: 'Missions' }).click();
-  await expect(page.getByText('Missions TORVA')).toBeVisible();
-}
-
-/** The card of the offer that shows the given text. */
-function offerCard(page: Page, title: string) {
-  return page.getByTestId('offer-card').filter({ hasText: title });
-}
+missionJourneys();
 
 test('the list shows the offers in their states before the bookings', async ({ page }) => {
   const { offerId: held } = await sandbox.createOffer({

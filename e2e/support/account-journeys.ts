@@ -15,7 +15,10 @@ export function phoneJourneys(): void {
   });
 }
 
-/** What the mechanic sees, saved when a directory for screenshots is given. */
+/**
+ * What the mechanic sees, saved when a directory for screenshots is given: the window only, since
+ * the app scrolls inside its own views and a full-page shot resizes the window (closing menus).
+ */
 export async function shoot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
