@@ -1,15 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { chromiumFlags } from './scripts/chromium.mjs';
 import { e2ePorts } from './scripts/ports.mjs';
-
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export default defineConfig({
   testDir: './e2e',

@@ -2,6 +2,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+// Without the background-networking flags Chromium keeps reaching for Google's hosts, which a
+// closed network refuses; the browser tests and the benchmarks launch it the same way.
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return existsSync(configured) ? configured : null;

@@ -12,20 +12,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { SandboxClient } from '../../e2e/support/sandbox-client';
 import { startSandbox, type RunningSandbox } from '../../sandbox/src/server';
 import { exportWeb } from '../../scripts/export-web.mjs';
+import { chromiumFlags } from '../../scripts/chromium.mjs';
 import { benchPorts } from '../../scripts/ports.mjs';
 import { serveDist } from '../../scripts/serve-dist.mjs';
 
 export const distDir = 'dist-bench';
 export const baselineDistDir = 'dist-bench-baseline';
-
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface WebBench {
   sandbox: RunningSandbox;
