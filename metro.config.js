@@ -1,8 +1,15 @@
 // Metro as Expo sets it up, with the icon font's glyph map cut down to the app's glyphs.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's default cache sits in the shared temp folder, where two checkouts building at once
+// read each other's inlined EXPO_PUBLIC_* values; each checkout keeps its own.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 // Paper loads one of these modules itself; it gets our subset instead of the map of every glyph.
 const iconModules = new Set([
