@@ -24,6 +24,7 @@ import { MechanicBackend, NotificationService } from './core/notification-servic
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
+import { InFlightActions } from './screens/common/in-flight-actions';
 import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
@@ -64,6 +65,8 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   const tracker = new InterventionTracker(api, deviceLocation, platform.log);
   // Only listens: a logout stops the sharing.
   tracker.bindSession(session, () => session.isAuthenticated);
+  const inFlight = new InFlightActions();
+  inFlight.bindSession(session);
 
   return new ServiceScope([
     { type: SessionStore, value: session, observed: true },
@@ -71,6 +74,8 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: TorvaMechanicApi, value: api },
     { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
+    // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
+    { type: InFlightActions, value: inFlight, observed: true },
   ]);
 }
 

@@ -462,29 +462,51 @@ describe('loading', () => {
     expect(screen.getByText('Aucune nouvelle mission')).toBeOnTheScreen();
   });
 
-  test.each<[string, (api: FakeHomeApi) => void, () => void]>([
+  // A part that failed never reads as a fact ("Aucun forfait", "Aucune nouvelle mission").
+  test.each<[string, (api: FakeHomeApi) => void, string, () => void]>([
     [
       'the plan',
       (api) => api.subscription.mockRejectedValueOnce(new Error('réseau')),
-      () => expect(screen.getByText('Aucun forfait')).toBeOnTheScreen(),
+      'dashboard-plan',
+      () => {
+        expect(screen.queryByText('Aucun forfait')).toBeNull();
+        expect(screen.getAllByTestId('dashboard-offer')).toHaveLength(1);
+      },
     ],
     [
       'the offers',
       (api) => api.dispatchOffers.mockRejectedValueOnce(new Error('réseau')),
-      () => expect(screen.queryAllByTestId('dashboard-offer')).toHaveLength(0),
+      'offers-failure',
+      () => {
+        expect(screen.queryAllByTestId('dashboard-offer')).toHaveLength(0);
+        expect(screen.queryByText('Aucune nouvelle mission')).toBeNull();
+        expect(screen.getByText('Actif jusqu’au 05/03/2026')).toBeOnTheScreen();
+      },
     ],
-  ])('failing %s stays silent', async (_case, fail, check) => {
-    const setup = await setUp();
-    setup.api.overview = { active: { plan_name: 'Hebdo', ends_at: '2026-03-05' } };
-    setup.api.offers = [offer('battery_weak')];
-    fail(setup.api);
-    await shown(setup);
+  ])(
+    'failing %s says so in its part alone, without a message',
+    async (_case, fail, part, check) => {
+      const setup = await setUp();
+      setup.api.overview = { active: { plan_name: 'Hebdo', ends_at: '2026-03-05' } };
+      setup.api.offers = [offer('battery_weak')];
+      fail(setup.api);
+      await shown(setup);
 
-    check();
-    expect(screen.queryByTestId('dashboard-error')).toBeNull();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(setup.tracker.syncWith).toHaveBeenCalledTimes(1);
-  });
+      check();
+      const failed = screen.getByTestId(part);
+      expect(within(failed).getByText('Connexion impossible.')).toBeOnTheScreen();
+      expect(screen.getAllByText('Réessayer')).toHaveLength(1);
+      expect(screen.queryByTestId('dashboard-error')).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(setup.tracker.syncWith).toHaveBeenCalledTimes(1);
+
+      // "Réessayer" loads the three again; the part comes back.
+      await act(async () => fireEvent.press(within(failed).getByText('Réessayer')));
+      await flush();
+      expect(screen.queryByText('Connexion impossible.')).toBeNull();
+      expect(setup.api.bookings).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test.each<[string, unknown, string]>([
     ['a running plan', { plan_name: 'Hebdo', ends_at: '2026-03-05' }, 'Actif jusqu’au 05/03/2026'],

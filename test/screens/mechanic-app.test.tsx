@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
+import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
@@ -31,6 +32,7 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
+    { type: InFlightActions, value: new InFlightActions(), observed: true },
   ]);
   render(
     <ServiceScopeProvider scope={scope}>

@@ -157,18 +157,23 @@ describe('pages', () => {
 describe('message bar', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('a newer text replaces the one shown, and the bar goes after 4 seconds', async () => {
+  test('a newer text waits for the one shown to have its 4 seconds; the same text twice shows once', async () => {
     const root = await renderProbe();
     jest.useFakeTimers();
-    act(() => root.bar.show('premier'));
-    act(() => root.bar.show('second'));
-    expect(screen.queryByText('premier')).toBeNull();
-    expect(screen.getByText('second')).toBeOnTheScreen();
+    act(() => root.bar.show('Forfait activé.'));
+    act(() => root.bar.show('Service indisponible.'));
+    act(() => root.bar.show('Service indisponible.'));
+    expect(screen.getByText('Forfait activé.')).toBeOnTheScreen();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(3000));
-    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.getByText('Forfait activé.')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(2000));
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('Forfait activé.')).toBeNull();
+    expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   test('a text shown by a page stays after that page closed', async () => {

@@ -256,21 +256,21 @@ describe('loading', () => {
     expect(screen.getByText('Aucun forfait proposé pour le moment.')).toBeOnTheScreen();
   });
 
-  test('a failed first load shows its message over the empty page; no lead fees asked', async () => {
+  test('a failed first load shows its message and "Réessayer", never an empty overview', async () => {
     const setup = setUp();
     setup.api.subscription.mockRejectedValueOnce(new Error('Serveur injoignable'));
     await shown(setup);
 
     expect(message()).toHaveTextContent('Serveur injoignable');
     expect(setup.api.leadFees).not.toHaveBeenCalled();
-    for (const text of [
-      'Aucun forfait en cours',
-      'Vos clients vous paient directement l’intervention (espèces ou mobile money).',
-      'Forfaits disponibles',
-      'Aucun forfait proposé pour le moment.',
-    ]) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Connexion impossible.')).toBeOnTheScreen();
+    for (const text of ['Aucun forfait en cours', 'Aucun forfait proposé pour le moment.']) {
+      expect(screen.queryByText(text)).toBeNull();
     }
+
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(screen.getByText('Hebdo')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
   });
 
   test('a failed reload keeps what was shown; failing lead fees only hide their block', async () => {
@@ -287,6 +287,9 @@ describe('loading', () => {
     expect(message()).toHaveTextContent('Serveur injoignable');
     expect(screen.getByText('Hebdo')).toBeOnTheScreen();
     expect(screen.getByText('• Batterie : 10 %')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Connexion impossible : affichage des dernières informations reçues.'),
+    ).toBeOnTheScreen();
 
     setup.api.leadFees.mockRejectedValueOnce(new Error('réseau'));
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -447,10 +450,12 @@ describe('subscribing and paying', () => {
     setup.api.providers = [testProvider, wave];
     await shown(setup);
     await tap('Payer 500 FCFA');
-    // The button is behind the dialog now, out of a screen reader's reach but not of a thumb.
-    await act(async () =>
-      fireEvent.press(screen.getAllByText('Payer 500 FCFA', { includeHiddenElements: true })[0]),
-    );
+    // The buttons are behind the dialog now, out of a screen reader's reach but not of a thumb.
+    for (const label of ['Chargement…', 'Souscrire']) {
+      await act(async () =>
+        fireEvent.press(screen.getAllByText(label, { includeHiddenElements: true })[0]),
+      );
+    }
 
     expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
   });

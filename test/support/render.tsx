@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
+import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
 import {
   ServiceScope,
   ServiceScopeProvider,
@@ -35,7 +36,8 @@ export function inServices(
   services: ServiceEntry[] | ServiceScope,
   rootKey?: string,
 ): ReactElement {
-  const scope = services instanceof ServiceScope ? services : new ServiceScope(services);
+  const scope =
+    services instanceof ServiceScope ? services : new ServiceScope(withInFlight(services));
   return (
     <ServiceScopeProvider scope={scope}>
       <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey}>
@@ -43,6 +45,12 @@ export function inServices(
       </AppFrame>
     </ServiceScopeProvider>
   );
+}
+
+/** Every scope made at start-up holds the in-flight actions; a test gives its own to watch them. */
+function withInFlight(services: ServiceEntry[]): ServiceEntry[] {
+  if (services.some((entry) => entry.type === InFlightActions)) return services;
+  return [...services, { type: InFlightActions, value: new InFlightActions(), observed: true }];
 }
 
 /** How far above the bottom edge the message bar floats. */

@@ -11,6 +11,7 @@ import {
 import { SessionStore } from '../core/session-store';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
 import { useService } from '../service-scope';
+import { useBusyActions } from './common/busy-actions';
 import { useMessageBar } from './common/message-bar';
 import { usePages } from './common/pages';
 import { useStillShown } from './common/still-shown';
@@ -59,8 +60,8 @@ export function useAuthScreenState(): AuthScreenState {
   const bar = useMessageBar();
   const pages = usePages();
   const stillShown = useStillShown();
+  const actions = useBusyActions();
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [form, setForm] = useState(emptyForm);
 
   // Everything sent is read here, before the request, so a mode switch meanwhile changes nothing.
@@ -97,29 +98,28 @@ export function useAuthScreenState(): AuthScreenState {
     }
   };
 
-  const submit = async () => {
-    setBusy(true);
-    try {
-      const answer = await request();
-      const user = recordOrEmpty(answer.user);
-      if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
-        // The server opened a session for that account all the same: end it there too.
-        void endServerSession(answer);
-        throw new Error(notMechanicAccount);
+  // One login or registration in flight, however fast the taps.
+  const submit = () =>
+    actions.run('submit', async () => {
+      try {
+        const answer = await request();
+        const user = recordOrEmpty(answer.user);
+        if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
+          // The server opened a session for that account all the same: end it there too.
+          void endServerSession(answer);
+          throw new Error(notMechanicAccount);
+        }
+        if (!stillShown()) return;
+        const { accessToken, refreshToken } = tokensOf(answer);
+        await store(accessToken, refreshToken, displayNameOf(user));
+      } catch (error) {
+        bar.show(client.message(error));
       }
-      if (!stillShown()) return;
-      const { accessToken, refreshToken } = tokensOf(answer);
-      await store(accessToken, refreshToken, displayNameOf(user));
-    } catch (error) {
-      bar.show(client.message(error));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return {
     registerMode,
-    busy,
+    busy: actions.isBusy('submit'),
     form,
     setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
     toggleMode: () => setRegisterMode((mode) => !mode),

@@ -70,14 +70,19 @@ test('only a progress indicator shows until the first load has ended', async () 
   expect(input('kyc-address').props.value).toBe('Rue 12, Treichville');
 });
 
-test('a failed first load leaves an empty draft and says why', async () => {
+test('a failed first load says so, never as an empty draft, and "Réessayer" loads it', async () => {
   const api = new FakeAccountApi();
   api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
+  api.dossier = draft;
   renderWithServices(<KycScreen picker={new FakePicker()} />, accountApiServices(api));
-  await screen.findByText('Vérification KYC');
+  await screen.findByText('Connexion impossible.');
   expect(screen.getByText('Serveur injoignable')).toBeTruthy();
-  expect(screen.getByText('Statut : draft')).toBeTruthy();
-  expect(input('kyc-experience').props.value).toBe('');
+  expect(screen.queryByText('Statut : draft')).toBeNull();
+  expect(screen.queryByTestId('kyc-experience')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+  expect(screen.queryByText('Connexion impossible.')).toBeNull();
+  expect(input('kyc-address').props.value).toBe('Rue 12, Treichville');
 });
 
 describe('what the page shows for a dossier', () => {

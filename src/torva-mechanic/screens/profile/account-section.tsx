@@ -5,6 +5,7 @@ import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { DsButton, DsSurfaceCard, DsTextButton } from '../../../ds-mobile-ui';
 import type { UrlLauncher } from '../../../platform/url-launcher';
+import { useBusyActions } from '../common/busy-actions';
 import { DialogTitle, useDialogs, type CloseDialog } from '../common/dialogs';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
@@ -33,14 +34,18 @@ export interface AccountSectionProps {
 export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: AccountSectionProps) {
   const theme = useTheme<MD3Theme>();
   const dialogs = useDialogs();
-  const open = (path: string) => {
-    // Nothing to tell when no application takes the link.
-    void launcher.open(legalPageAddress(webBaseUrl, path));
-  };
-  const startDeletion = async () => {
-    const confirmed = await dialogs.open<boolean>((close) => <DeletionDialog close={close} />);
-    if (confirmed === true) await exit.deleteAccount();
-  };
+  const actions = useBusyActions();
+  const open = (path: string) =>
+    void actions.run(path, async () => {
+      // Nothing to tell when no application takes the link.
+      await launcher.open(legalPageAddress(webBaseUrl, path));
+    });
+  // One deletion at a time: a second tap while one runs does nothing.
+  const startDeletion = () =>
+    void actions.run('delete', async () => {
+      const confirmed = await dialogs.open<boolean>((close) => <DeletionDialog close={close} />);
+      if (confirmed === true) await exit.deleteAccount();
+    });
   const external = <MaterialCommunityIcons name="open-in-new" size={18} aria-hidden />;
   return (
     <View style={styles.section} testID="account-section">
@@ -64,7 +69,7 @@ export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: Accou
           icon="delete-outline"
           title="Supprimer mon compte"
           color={theme.colors.error}
-          onPress={() => void startDeletion()}
+          onPress={startDeletion}
           testID="delete-account"
         />
       </DsSurfaceCard>
