@@ -371,6 +371,30 @@ describe('switching availability', () => {
     expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
   });
 
+  test('a dashboard rebuilt during a change shows the switch busy, sends no second change, then reads the outcome', async () => {
+    const setup = await setUp();
+    const answer = deferred<void>();
+    setup.api.setAvailability.mockReturnValueOnce(answer.promise);
+    const view = await shown(setup);
+    await act(async () =>
+      fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+    );
+    // "Accueil" tapped again: a fresh dashboard while the change runs.
+    view.rerender(inServices(setup.element('home-1'), setup.services));
+    await flush();
+    expect(screen.getByTestId('availability-switch').props.disabled).toBe(true);
+    await act(async () =>
+      fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+    );
+    expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
+
+    setup.api.available = true;
+    await act(async () => answer.resolve());
+    await flush();
+    expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
+    expect(screen.getByTestId('availability-badge')).toHaveTextContent('Disponible');
+  });
+
   test('a screen gone while the position comes sends nothing and shows nothing', async () => {
     const setup = await setUp();
     const fix = deferred<typeof setup.location.position>();

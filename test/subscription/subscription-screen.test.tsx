@@ -11,7 +11,7 @@ import {
 } from '../../src/torva-mechanic/screens/subscription/subscription-texts';
 import { FakeHomeApi, homeServices } from '../support/fake-home';
 import { fakeLauncher } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
+import { inServices, renderWithServices } from '../support/render';
 import { deferred } from '../support/scripted-http';
 
 const hebdo = {
@@ -37,9 +37,11 @@ function setUp(overview: JsonRecord = { plans: [hebdo, trial], invoices: [pendin
   api.overview = overview;
   api.providers = [testProvider];
   const launcher = fakeLauncher();
-  const render = () =>
-    renderWithServices(<SubscriptionScreen launcher={launcher} />, homeServices(api));
-  return { api, launcher, render };
+  const services = homeServices(api);
+  // Keyed as the shell keys it: a new key is a new plan tab.
+  const element = (key = 'plan-0') => <SubscriptionScreen key={key} launcher={launcher} />;
+  const render = () => renderWithServices(element(), services);
+  return { api, launcher, render, services, element };
 }
 
 async function flush() {
@@ -444,6 +446,38 @@ describe('subscribing and paying', () => {
     expect(setup.api.subscribe).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText('Souscrire')[0]).toBeEnabled();
   });
+
+  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+    ['a plan purchase', 'Souscrire', (api) => api.subscribe],
+    ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
+  ])(
+    '%s keeps every button busy on a rebuilt plan tab: one request',
+    async (_case, label, sent) => {
+      const setup = setUp();
+      const answer = deferred<JsonRecord>();
+      sent(setup.api).mockReturnValueOnce(answer.promise);
+      const view = await shown(setup);
+      await tap(label);
+      expect(sent(setup.api)).toHaveBeenCalledTimes(1);
+
+      // "Forfait" tapped again while the payment runs.
+      view.rerender(inServices(setup.element('plan-1'), setup.services));
+      await flush();
+      const buttons = screen.getAllByText(/^(Souscrire|Payer 500 FCFA|Chargement…)$/);
+      expect(buttons).toHaveLength(3);
+      for (const button of buttons) fireEvent.press(button);
+      await flush();
+      expect(sent(setup.api)).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Chargement…')).toBeOnTheScreen();
+
+      // Once it ends, the new tab loads what the payment changed.
+      const loadsBefore = setup.api.subscription.mock.calls.length;
+      await act(async () => answer.resolve({ status: 'success' }));
+      await flush();
+      expect(screen.queryByText('Chargement…')).toBeNull();
+      expect(setup.api.subscription.mock.calls.length).toBe(loadsBefore + 1);
+    },
+  );
 
   test('a second tap during the provider dialog starts no second flow', async () => {
     const setup = setUp();

@@ -47,10 +47,20 @@ export function inServices(
   );
 }
 
-/** Every scope made at start-up holds the in-flight actions; a test gives its own to watch them. */
+const addedInFlight = new WeakMap<ServiceEntry[], ServiceEntry>();
+
+/**
+ * Every scope made at start-up holds the in-flight actions; a test may give its own. One list
+ * of services keeps one, so that a screen rebuilt by `rerender` sees what still runs.
+ */
 function withInFlight(services: ServiceEntry[]): ServiceEntry[] {
   if (services.some((entry) => entry.type === InFlightActions)) return services;
-  return [...services, { type: InFlightActions, value: new InFlightActions(), observed: true }];
+  let entry = addedInFlight.get(services);
+  if (entry === undefined) {
+    entry = { type: InFlightActions, value: new InFlightActions(), observed: true };
+    addedInFlight.set(services, entry);
+  }
+  return [...services, entry];
 }
 
 /** How far above the bottom edge the message bar floats. */

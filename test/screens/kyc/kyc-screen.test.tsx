@@ -202,6 +202,19 @@ describe('saving the profile', () => {
     expect(input('kyc-references').props.value).toBe('');
   });
 
+  test('a double tap on "Enregistrer le profil" saves once, its button busy meanwhile', async () => {
+    const { api } = await setUp();
+    const saved = deferred<void>();
+    api.updateKycProfile.mockReturnValueOnce(saved.promise);
+    fireEvent.press(input('kyc-save'));
+    fireEvent.press(input('kyc-save'));
+    await flush();
+    expect(api.updateKycProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Chargement…')).toBeTruthy();
+    await act(async () => saved.resolve());
+    expect(screen.getByText('Enregistrer le profil')).toBeTruthy();
+  });
+
   test('experience that is not a whole number goes as null; a refusal keeps the typed text', async () => {
     const { api } = await setUp();
     api.updateKycProfile.mockRejectedValueOnce(new Error('Adresse trop longue.'));
@@ -267,8 +280,11 @@ describe('uploading a document', () => {
     const stored = deferred<JsonRecord>();
     api.uploadKycDocument.mockReturnValueOnce(stored.promise);
     picker.queue.push(pickedFile('CNI Recto.PNG', 2048));
+    // A double tap opens one picker.
+    fireEvent.press(uploadButton('identity_front'));
     fireEvent.press(uploadButton('identity_front'));
     await flush();
+    expect(picker.pick).toHaveBeenCalledTimes(1);
     expect(api.uploadKycDocument).toHaveBeenCalledWith(
       expect.any(Uint8Array),
       'image/png',

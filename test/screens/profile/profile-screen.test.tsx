@@ -6,7 +6,7 @@ import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
-import { accountServices, type ScriptedReply } from '../../support/scripted-http';
+import { accountServices, deferred, type ScriptedReply } from '../../support/scripted-http';
 
 const storedSession = { access_token: 'acc', refresh_token: 'ref', display_name: 'Koffi Mensah' };
 
@@ -304,6 +304,51 @@ describe('logout', () => {
       }
       expect(session.isAuthenticated).toBe(false);
       expect(storage.entries.size).toBe(0);
+    },
+  );
+});
+
+describe('the ways out of a session', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      'logout',
+      async () =>
+        act(async () => {
+          fireEvent.press(screen.getByText('Se déconnecter'));
+          fireEvent.press(screen.getByText('Se déconnecter'));
+        }),
+    ],
+    [
+      'deletion',
+      async () => {
+        fireEvent.press(screen.getByTestId('delete-account'));
+        await act(async () => fireEvent.press(await screen.findByText('Supprimer définitivement')));
+        fireEvent.press(screen.getByTestId('delete-account'));
+      },
+    ],
+  ])(
+    '%s waits for the notifications to stop before the session ends; a double tap runs it once',
+    async (_case, start) => {
+      const { log, session, notifications } = await setUp({
+        ...profileRoutes,
+        'POST /auth/logout': { status: 200 },
+        'DELETE /me/mechanic-account': { status: 200 },
+      });
+      const stopped = deferred<void>();
+      notifications.stop.mockImplementationOnce(async () => {
+        log.push('notifications stop');
+        await stopped.promise;
+      });
+      await start();
+      await act(async () => undefined);
+      expect(session.isAuthenticated).toBe(true);
+      expect(log).toEqual(['notifications stop']);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+
+      await act(async () => stopped.resolve());
+      expect(session.isAuthenticated).toBe(false);
+      expect(notifications.stop).toHaveBeenCalledTimes(1);
+      expect(log.filter((line) => line.startsWith('delete access'))).toHaveLength(1);
     },
   );
 });
