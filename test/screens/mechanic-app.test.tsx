@@ -113,3 +113,20 @@ test('the update gate lies over pages pushed above the home as well as the home'
   expect(screen.queryByText('Recevoir un code')).toBeNull();
   expect(screen.getByText('Recevoir un code', { includeHiddenElements: true })).toBeTruthy();
 });
+
+test.each<[string, boolean, boolean]>([
+  ['a session that ended by itself says so on the login page', false, true],
+  ['a logout asked by the mechanic says nothing', true, false],
+])('%s', async (_case, asked, told) => {
+  const { session } = await startApp({ access_token: 'acc', refresh_token: 'ref' });
+  await screen.findByTestId('tab-home');
+  await act(async () => session.clear(asked));
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
+  expect(screen.queryByText('Session expirée : reconnectez-vous.') !== null).toBe(told);
+
+  // The next try takes the line away.
+  await act(async () => {
+    fireEvent.press(screen.getByText('Se connecter'));
+  });
+  expect(screen.queryByText('Session expirée : reconnectez-vous.')).toBeNull();
+});

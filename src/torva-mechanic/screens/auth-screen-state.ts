@@ -41,7 +41,11 @@ const emptyForm: AuthForm = {
   zone: defaultZone,
 };
 
+export const sessionExpired = 'Session expirée : reconnectez-vous.';
+
 export interface AuthScreenState {
+  /** The last session ended by itself: the page says so until the next try. */
+  expired: boolean;
   registerMode: boolean;
   busy: boolean;
   form: AuthForm;
@@ -63,6 +67,8 @@ export function useAuthScreenState(): AuthScreenState {
   const actions = useBusyActions();
   const [registerMode, setRegisterMode] = useState(false);
   const [form, setForm] = useState(emptyForm);
+  // Read once: the page opened because that session ended, or it did not.
+  const [expired, setExpired] = useState(() => session.endedByItself);
 
   // Everything sent is read here, before the request, so a mode switch meanwhile changes nothing.
   const request = (): Promise<JsonRecord> => {
@@ -93,7 +99,7 @@ export function useAuthScreenState(): AuthScreenState {
       await session.save(accessToken, refreshToken, displayName);
     } catch {
       // Clearing empties memory before it touches the storage, so a failure here keeps it empty.
-      await session.clear().catch(() => undefined);
+      await session.clear(true).catch(() => undefined);
       throw new Error(unusableAnswer);
     }
   };
@@ -101,6 +107,7 @@ export function useAuthScreenState(): AuthScreenState {
   // One login or registration in flight, however fast the taps.
   const submit = () =>
     actions.run('submit', async () => {
+      setExpired(false);
       try {
         const answer = await request();
         const user = recordOrEmpty(answer.user);
@@ -118,6 +125,7 @@ export function useAuthScreenState(): AuthScreenState {
     });
 
   return {
+    expired,
     registerMode,
     busy: actions.isBusy('submit'),
     form,
