@@ -10,6 +10,7 @@ import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
+import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
 import { devicePackageFiles } from '../platform/package-files';
 import { devicePackageInfo } from '../platform/package-info';
@@ -17,6 +18,8 @@ import { devicePackageOpener } from '../platform/package-opener';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { deviceStreamedHttp } from '../platform/streamed-http';
+import { deviceUrlLauncher } from '../platform/url-launcher';
+import { AppUpdateTile } from '../app-update/app-update-tile';
 import { ApiClient } from './core/api-client';
 import { AppConfig, appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
@@ -25,6 +28,7 @@ import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
 import { InFlightActions } from './screens/common/in-flight-actions';
+import { ScreenPlatform } from './screens/common/screen-platform';
 import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
@@ -76,6 +80,17 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: InterventionTracker, value: tracker },
     // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
     { type: InFlightActions, value: inFlight, observed: true },
+    {
+      type: ScreenPlatform,
+      value: new ScreenPlatform({
+        launcher: deviceUrlLauncher,
+        location: deviceLocation,
+        picker: deviceDocumentPicker,
+        webBaseUrl: platform.settings.webBaseUrl,
+        openStreetMapHost: platform.settings.openStreetMapHost,
+        UpdateTile: AppUpdateTile,
+      }),
+    },
   ]);
 }
 

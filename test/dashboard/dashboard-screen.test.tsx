@@ -11,6 +11,7 @@ import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
 import { FakeLocation } from '../support/fake-location';
 import { FakeTracker } from '../support/fake-missions';
 import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
 
 const booking = (status: string, extra: Record<string, unknown> = {}) => ({
@@ -31,11 +32,9 @@ async function setUp(options: { displayName?: string | null } = {}) {
     'displayName' in options ? (options.displayName ?? null) : 'Koffi Mensah',
   );
   const onOpenMissions = jest.fn();
-  const services = homeServices(api, { tracker, session });
+  const services = [...homeServices(api, { tracker, session }), screenPlatform({ location })];
   // Keyed as the shell keys it: a new key is a new instance.
-  const element = (key = 'home-0') => (
-    <DashboardScreen key={key} onOpenMissions={onOpenMissions} location={location} />
-  );
+  const element = (key = 'home-0') => <DashboardScreen key={key} onOpenMissions={onOpenMissions} />;
   const render = () => renderWithServices(element(), services);
   return { api, tracker, location, session, onOpenMissions, render, services, element };
 }

@@ -13,6 +13,7 @@ import {
   missionServices,
 } from '../support/fake-missions';
 import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
 
 const freeOffer = {
@@ -40,8 +41,8 @@ function setUp() {
   const api = new FakeMissionsApi();
   const tracker = new FakeTracker();
   const launcher = fakeLauncher();
-  const services = missionServices(api, tracker);
-  const render = () => renderWithServices(<JobsScreen launcher={launcher} />, services);
+  const services = [...missionServices(api, tracker), screenPlatform({ launcher })];
+  const render = () => renderWithServices(<JobsScreen />, services);
   return { api, tracker, launcher, render, services };
 }
 
@@ -388,12 +389,12 @@ describe('double taps', () => {
   });
 
   test('a Missions tab rebuilt during an unlock shows it running and sends no second one', async () => {
-    const { api, services, launcher } = setUp();
+    const { api, services } = setUp();
     api.offers = [lockedOffer];
     api.providers = [{ code: 'test', name: 'Test' }];
     const answer = deferred<JsonRecord>();
     api.unlockDispatchOffer.mockReturnValueOnce(answer.promise);
-    const view = renderWithServices(<JobsScreen key="jobs-0" launcher={launcher} />, services);
+    const view = renderWithServices(<JobsScreen key="jobs-0" />, services);
     const pay = await screen.findByText('Payer 1,000 FCFA');
     await act(async () => fireEvent.press(pay));
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
@@ -401,7 +402,7 @@ describe('double taps', () => {
     expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
 
     // "Missions" tapped again while the payment runs.
-    view.rerender(inServices(<JobsScreen key="jobs-1" launcher={launcher} />, services));
+    view.rerender(inServices(<JobsScreen key="jobs-1" />, services));
     await screen.findByTestId('offer-card');
     await act(async () => fireEvent.press(screen.getByText('Chargement…')));
     expect(screen.queryByTestId('dialog-confirm')).toBeNull();

@@ -14,7 +14,6 @@ import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/scr
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';
 import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
-import { FakePicker } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { messageBarBottom, renderWithServices } from '../support/render';
 import { accountServices, type ScriptedReply } from '../support/scripted-http';
@@ -262,7 +261,7 @@ describe('a tab whose load fails while hidden', () => {
       <HomeShellView
         screens={{
           ...screens,
-          kyc: () => <KycScreen picker={new FakePicker()} />,
+          kyc: KycScreen,
           plan: SubscriptionScreen,
         }}
       />,

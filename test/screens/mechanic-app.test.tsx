@@ -7,6 +7,7 @@ import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flig
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
+import { screenPlatform } from '../support/fake-platform';
 import { FakeUpdater } from '../support/fake-updater';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
@@ -33,6 +34,7 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
     { type: InFlightActions, value: new InFlightActions(), observed: true },
+    screenPlatform(),
   ]);
   render(
     <ServiceScopeProvider scope={scope}>

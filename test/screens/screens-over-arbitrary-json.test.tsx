@@ -9,7 +9,7 @@ import { appTabScreens } from '../../src/torva-mechanic/screens/home-shell';
 import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
 import { FakeNotificationService } from '../support/fake-account';
-import { FakeTracker, fakeLauncher } from '../support/fake-missions';
+import { FakeTracker } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
 import { accountServices, type Script } from '../support/scripted-http';
 
@@ -29,7 +29,7 @@ const tabs = Object.entries(appTabScreens as unknown as Record<string, TabScreen
 const pages: [string, () => ReactElement][] = [
   ['auth', () => <AuthScreen />],
   ['forgot password', () => <ForgotPasswordScreen initialPhone="+221770000001" />],
-  ['job detail', () => <JobDetailScreen bookingId={7} launcher={fakeLauncher()} />],
+  ['job detail', () => <JobDetailScreen bookingId={7} />],
   ['chat', () => <MechanicChatScreen conversationId={3} selfId={5} />],
 ];
 const screens = [...tabs, ...pages];

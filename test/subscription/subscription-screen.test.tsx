@@ -12,6 +12,7 @@ import {
 import { FakeHomeApi, homeServices } from '../support/fake-home';
 import { fakeLauncher } from '../support/fake-missions';
 import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
 
 const hebdo = {
@@ -37,9 +38,9 @@ function setUp(overview: JsonRecord = { plans: [hebdo, trial], invoices: [pendin
   api.overview = overview;
   api.providers = [testProvider];
   const launcher = fakeLauncher();
-  const services = homeServices(api);
+  const services = [...homeServices(api), screenPlatform({ launcher })];
   // Keyed as the shell keys it: a new key is a new plan tab.
-  const element = (key = 'plan-0') => <SubscriptionScreen key={key} launcher={launcher} />;
+  const element = (key = 'plan-0') => <SubscriptionScreen key={key} />;
   const render = () => renderWithServices(element(), services);
   return { api, launcher, render, services, element };
 }

@@ -5,11 +5,13 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
 import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
+import { ScreenPlatform } from '../../src/torva-mechanic/screens/common/screen-platform';
 import {
   ServiceScope,
   ServiceScopeProvider,
   type ServiceEntry,
 } from '../../src/torva-mechanic/service-scope';
+import { screenPlatform } from './fake-platform';
 
 const phoneMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -37,7 +39,7 @@ export function inServices(
   rootKey?: string,
 ): ReactElement {
   const scope =
-    services instanceof ServiceScope ? services : new ServiceScope(withInFlight(services));
+    services instanceof ServiceScope ? services : new ServiceScope(withStartUpServices(services));
   return (
     <ServiceScopeProvider scope={scope}>
       <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey}>
@@ -47,20 +49,26 @@ export function inServices(
   );
 }
 
-const addedInFlight = new WeakMap<ServiceEntry[], ServiceEntry>();
+const added = new WeakMap<ServiceEntry[], ServiceEntry[]>();
 
 /**
- * Every scope made at start-up holds the in-flight actions; a test may give its own. One list
- * of services keeps one, so that a screen rebuilt by `rerender` sees what still runs.
+ * Every scope made at start-up holds the in-flight actions and the screens' facilities; a test
+ * may give its own. One list of services keeps the ones added, so that a screen rebuilt by
+ * `rerender` sees what still runs.
  */
-function withInFlight(services: ServiceEntry[]): ServiceEntry[] {
-  if (services.some((entry) => entry.type === InFlightActions)) return services;
-  let entry = addedInFlight.get(services);
-  if (entry === undefined) {
-    entry = { type: InFlightActions, value: new InFlightActions(), observed: true };
-    addedInFlight.set(services, entry);
+function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
+  let extra = added.get(services);
+  if (extra === undefined) {
+    const has = (type: unknown) => services.some((entry) => entry.type === type);
+    extra = [
+      ...(has(InFlightActions)
+        ? []
+        : [{ type: InFlightActions, value: new InFlightActions(), observed: true }]),
+      ...(has(ScreenPlatform) ? [] : [screenPlatform()]),
+    ];
+    added.set(services, extra);
   }
-  return [...services, entry];
+  return [...services, ...extra];
 }
 
 /** How far above the bottom edge the message bar floats. */

@@ -11,6 +11,7 @@ import {
   pickedFile,
 } from '../../support/fake-account';
 import { renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
 import { deferred } from '../../support/scripted-http';
 
 const identity = { document_type: 'identity_front', status: 'uploaded', original_name: 'cni.png' };
@@ -34,7 +35,7 @@ async function setUp(dossier: JsonRecord = draft) {
   const api = new FakeAccountApi();
   api.dossier = dossier;
   const picker = new FakePicker();
-  renderWithServices(<KycScreen picker={picker} />, accountApiServices(api));
+  renderWithServices(<KycScreen />, [...accountApiServices(api), screenPlatform({ picker })]);
   await screen.findByText('Vérification KYC');
   return { api, picker };
 }
@@ -62,7 +63,7 @@ test('only a progress indicator shows until the first load has ended', async () 
   const api = new FakeAccountApi();
   const answer = deferred<JsonRecord>();
   api.kyc.mockReturnValueOnce(answer.promise);
-  renderWithServices(<KycScreen picker={new FakePicker()} />, accountApiServices(api));
+  renderWithServices(<KycScreen />, accountApiServices(api));
   expect(screen.getByTestId('kyc-loading')).toBeTruthy();
   expect(screen.queryByText('Vérification KYC')).toBeNull();
   await act(async () => answer.resolve(draft));
@@ -74,7 +75,7 @@ test('a failed first load says so, never as an empty draft, and "Réessayer" loa
   const api = new FakeAccountApi();
   api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
   api.dossier = draft;
-  renderWithServices(<KycScreen picker={new FakePicker()} />, accountApiServices(api));
+  renderWithServices(<KycScreen />, accountApiServices(api));
   await screen.findByText('Connexion impossible.');
   expect(screen.getByText('Serveur injoignable')).toBeTruthy();
   expect(screen.queryByText('Statut : draft')).toBeNull();

@@ -6,6 +6,7 @@ import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
 import { accountServices, deferred, type ScriptedReply } from '../../support/scripted-http';
 
 const storedSession = { access_token: 'acc', refresh_token: 'ref', display_name: 'Koffi Mensah' };
@@ -63,14 +64,15 @@ async function setUp(
   };
   const notifications = new FakeNotificationService(log);
   const launcher = fakeLauncher();
-  renderWithServices(
-    <ProfileScreen
-      launcher={launcher}
-      webBaseUrl="https://web.example"
-      updateTile={<Text>tuile de mise à jour</Text>}
-    />,
-    [...services.entries, notifications.entry()],
-  );
+  renderWithServices(<ProfileScreen />, [
+    ...services.entries,
+    notifications.entry(),
+    screenPlatform({
+      launcher,
+      webBaseUrl: 'https://web.example',
+      UpdateTile: () => <Text>tuile de mise à jour</Text>,
+    }),
+  ]);
   await screen.findByText('Mon profil');
   log.length = 0;
   return { ...services, log, notifications, launcher };
@@ -359,7 +361,7 @@ test.each<[string, string, string]>([
 ])('%s opens its page outside the app', async (title, testID, address) => {
   const { launcher } = await setUp();
   expect(within(screen.getByTestId(testID)).getByText(title)).toBeTruthy();
-  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   expect(launcher.open).toHaveBeenCalledWith(address);
 });
 

@@ -11,7 +11,6 @@ import {
   rgbaFromArgb,
   type DsIconName,
 } from '../../../ds-mobile-ui';
-import { deviceLocation, type LocationService } from '../../../platform/location';
 import { BusyButton } from '../common/busy-button';
 import { LoadFailure } from '../common/load-failure';
 import { RemotePage } from '../common/remote-page';
@@ -32,18 +31,13 @@ import {
 export interface DashboardScreenProps {
   /** Shows the missions tab. */
   onOpenMissions(): void;
-  /** Where going available takes the position from. */
-  location?: LocationService;
 }
 
 const brandTint = rgbaFromArgb(dsPaletteArgb.brandOrange, 0.14);
 
 /** The "Accueil" tab: availability, the day's counts, the plan and the requests to handle. */
-export function DashboardScreen({
-  onOpenMissions,
-  location = deviceLocation,
-}: DashboardScreenProps) {
-  const state = useDashboardState(location);
+export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
+  const state = useDashboardState();
   const badge = availabilityBadge(state.availabilityKnown, state.available);
   // The bookings' own failure look: what failed, and "Réessayer"; the content stays hidden.
   const failure = (error: unknown) => (

@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 
-import type { LocationService } from '../../../platform/location';
 import { InterventionTracker } from '../../core/intervention-tracker';
 import type { JsonRecord } from '../../core/json-record';
 import { SessionStore } from '../../core/session-store';
@@ -10,6 +9,7 @@ import { InFlightActions, lastingActions } from '../common/in-flight-actions';
 import { useLatestLoad } from '../common/latest-load';
 import { useRemote, type RemoteData } from '../common/remote-data';
 import { settle, updatedPart, type Part } from '../common/remote-part';
+import { useScreenPlatform } from '../common/screen-platform';
 import { useScreenServices } from '../common/screen-services';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
@@ -45,11 +45,12 @@ const noPosition: Coordinates = { latitude: null, longitude: null };
  * The dashboard's data: one main load at start, then only on a pull or a retry; the bookings
  * must arrive, the plan and the offers may fail alone. The availability is read after each.
  */
-export function useDashboardState(location: LocationService): DashboardState {
+export function useDashboardState(): DashboardState {
   const { api, client, stillShown, showError } = useScreenServices();
   const tracker = useService(InterventionTracker);
   const session = useService(SessionStore);
   const inFlight = useService(InFlightActions);
+  const { location } = useScreenPlatform();
   const actions = useBusyActions();
   const availabilityReads = useLatestLoad();
   const [available, setAvailable] = useState(false);

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { actionLabel, faultCodes, faultLabel, money, statusLabel } from '../../core/labels';
 import {
@@ -25,13 +24,11 @@ import { clientName } from './mission-texts';
 
 export interface JobDetailScreenProps {
   bookingId: number;
-  /** Opens routes and calls in another application. */
-  launcher?: UrlLauncher;
 }
 
 /** The page of one booking, where the mechanic carries out the job. */
-export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: JobDetailScreenProps) {
-  const state = useJobDetailState(bookingId, launcher);
+export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
+  const state = useJobDetailState(bookingId);
   usePageTitle(state.data.remote.phase === 'first-load' ? null : `Mission #${bookingId}`);
   // A booking that never arrived says so, rather than reading as an empty one ("Statut : -").
   return (

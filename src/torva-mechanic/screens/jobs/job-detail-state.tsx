@@ -1,7 +1,5 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { UrlLauncher } from '../../../platform/url-launcher';
-import { appSettings } from '../../core/config';
 import { isSet, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import {
@@ -19,6 +17,7 @@ import { useBusyActions } from '../common/busy-actions';
 import { usePageReturn } from '../common/pages';
 import { useRemote, type RemoteData } from '../common/remote-data';
 import { settle, updatedPart, type Part } from '../common/remote-part';
+import { useScreenPlatform } from '../common/screen-platform';
 import { MechanicChatScreen } from './chat-screen';
 import { geoLink, mapPageLink, telLink } from './mission-links';
 import { useMissionServices } from './mission-services';
@@ -72,9 +71,10 @@ interface DeclarationDraft {
 }
 
 /** One booking's page: its record, its actions, and the position sharing its status asks for. */
-export function useJobDetailState(bookingId: number, launcher: UrlLauncher): JobDetailState {
+export function useJobDetailState(bookingId: number): JobDetailState {
   const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
   const busy = useBusyActions();
+  const { launcher, openStreetMapHost } = useScreenPlatform();
   const [chosenFault, setChosenFault] = useState<string | null>(null);
   const [explanation, setExplanation] = useState('');
   const draft = useRef<DeclarationDraft | null>(null);
@@ -225,7 +225,7 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   const navigate = (latitude: number, longitude: number) =>
     busy.run('route', async () => {
       const opened = await launcher.open(geoLink(latitude, longitude)).catch(() => false);
-      if (!opened) await open(mapPageLink(appSettings().openStreetMapHost, latitude, longitude));
+      if (!opened) await open(mapPageLink(openStreetMapHost, latitude, longitude));
     });
 
   const call = (phone: string) =>

@@ -2,7 +2,6 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text } from 'react-native-paper';
 
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { RemotePage, type ReadyPage } from '../common/remote-page';
@@ -10,14 +9,9 @@ import { useJobsState, type JobsState, type MissionRow } from './jobs-state';
 import { clientName } from './mission-texts';
 import { OfferCard } from './offer-card';
 
-export interface JobsScreenProps {
-  /** Opens payment pages and, from the job pages, routes and calls. */
-  launcher?: UrlLauncher;
-}
-
 /** The Missions tab: dispatch offers, then the mechanic's bookings. */
-export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
-  const state = useJobsState(launcher);
+export function JobsScreen() {
+  const state = useJobsState();
   return (
     <RemotePage
       title="Missions TORVA"

@@ -1,4 +1,3 @@
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
@@ -6,6 +5,7 @@ import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../co
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
 import { useRemote, type RemoteData } from '../common/remote-data';
+import { useScreenPlatform } from '../common/screen-platform';
 import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
@@ -65,9 +65,10 @@ export function openKey(row: MissionRow): string {
 }
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
-export function useJobsState(launcher: UrlLauncher): JobsState {
+export function useJobsState(): JobsState {
   const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
   const pickPayment = usePaymentPicker();
+  const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
 
   // List failures are silent: the last list stays, under a line saying it may be old.
@@ -90,8 +91,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
   };
 
   // The page titles itself once loaded.
-  const openDetail = (bookingId: number) =>
-    pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />);
+  const openDetail = (bookingId: number) => pages.open(<JobDetailScreen bookingId={bookingId} />);
 
   const acceptOffer = (offer: JsonRecord) =>
     busy.run(missionKey(offer), async () => {

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../../../ds-mobile-ui';
-import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import {
   documentsOf,
@@ -21,14 +20,9 @@ import { useKycState, type KycState } from './kyc-state';
 
 const sendIcon = decorativeIcon('send');
 
-export interface KycScreenProps {
-  /** Chooses the files to send. */
-  picker?: DocumentPicker;
-}
-
 /** The KYC tab: the profile fields, the two required documents and the submission. */
-export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
-  const state = useKycState(picker);
+export function KycScreen() {
+  const state = useKycState();
   return (
     <RemotePage
       title="Vérification KYC"

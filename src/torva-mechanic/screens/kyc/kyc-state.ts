@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import type { DocumentPicker } from '../../../platform/document-picker';
 import type { JsonRecord } from '../../core/json-record';
 import { textOrEmpty } from '../../core/json-record';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../../core/kyc-dossier';
 import { useBusyActions } from '../common/busy-actions';
 import { useRemote, type RemoteData } from '../common/remote-data';
+import { useScreenPlatform } from '../common/screen-platform';
 import { useScreenServices } from '../common/screen-services';
 
 export const kycMessages = {
@@ -51,9 +51,10 @@ const documentTypes: KycDocumentType[] = ['identity_front', 'workshop_photo'];
  * The KYC dossier: three profile fields, the two required documents and the submission. Every
  * load refills the fields from the server, overwriting what was typed and not saved.
  */
-export function useKycState(picker: DocumentPicker): KycState {
+export function useKycState(): KycState {
   const { api, bar, stillShown, showError } = useScreenServices();
   const busy = useBusyActions();
+  const { picker } = useScreenPlatform();
   const [experience, setExperience] = useState('');
   const [address, setAddress] = useState('');
   const [references, setReferences] = useState('');

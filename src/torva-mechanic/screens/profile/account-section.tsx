@@ -1,14 +1,13 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { DsButton, DsSurfaceCard, DsTextButton } from '../../../ds-mobile-ui';
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { useBusyActions } from '../common/busy-actions';
 import { DialogTitle, useDialogs, type CloseDialog } from '../common/dialogs';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
+import { useScreenPlatform } from '../common/screen-platform';
 import type { SessionExit } from './session-exit';
 
 /** The legal pages of the public web site, by their path under its address. */
@@ -22,16 +21,12 @@ export function legalPageAddress(webBaseUrl: string, path: string): string {
 }
 
 export interface AccountSectionProps {
-  launcher: UrlLauncher;
-  /** The public web site, "https://host" without a trailing slash. */
-  webBaseUrl: string;
   exit: Pick<SessionExit, 'deleteAccount'>;
-  /** The in-app update tile, shown first; nothing until the app has one. */
-  updateTile?: ReactNode;
 }
 
 /** The update tile, the legal pages and the deletion of the account. */
-export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: AccountSectionProps) {
+export function AccountSection({ exit }: AccountSectionProps) {
+  const { launcher, webBaseUrl, UpdateTile } = useScreenPlatform();
   const theme = useTheme<MD3Theme>();
   const dialogs = useDialogs();
   const actions = useBusyActions();
@@ -50,7 +45,7 @@ export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: Accou
   return (
     <View style={styles.section} testID="account-section">
       <DsSurfaceCard padding={8}>
-        {updateTile}
+        <UpdateTile />
         <InfoRow
           icon="shield-lock-outline"
           title="Politique de confidentialité"

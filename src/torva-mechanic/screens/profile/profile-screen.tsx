@@ -2,10 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { AppUpdateTile } from '../../../app-update/app-update-tile';
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import { appSettings } from '../../core/config';
 import { useBusyActions } from '../common/busy-actions';
 import { BusyButton } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
@@ -20,21 +17,8 @@ import { useSessionExit } from './session-exit';
 
 const logoutIcon = decorativeIcon('logout');
 
-export interface ProfileScreenProps {
-  /** Opens the legal pages. */
-  launcher?: UrlLauncher;
-  /** The public web site of the legal pages; the build's setting by default. */
-  webBaseUrl?: string;
-  /** The in-app update tile at the top of the account section. */
-  updateTile?: ReactNode;
-}
-
 /** The Profile tab: who the mechanic is, reviews, notifications, account and logout. */
-export function ProfileScreen({
-  launcher = deviceUrlLauncher,
-  webBaseUrl = appSettings().webBaseUrl,
-  updateTile = <AppUpdateTile />,
-}: ProfileScreenProps) {
+export function ProfileScreen() {
   const data = useProfileState();
   const exit = useSessionExit();
   const actions = useBusyActions();
@@ -43,12 +27,7 @@ export function ProfileScreen({
       {(parts) => (
         <>
           <ProfileParts parts={parts} retrying={data.retrying} onRetry={() => void data.retry()} />
-          <AccountSection
-            launcher={launcher}
-            webBaseUrl={webBaseUrl}
-            exit={exit}
-            updateTile={updateTile}
-          />
+          <AccountSection exit={exit} />
           <BusyButton
             mode="outlined"
             icon={logoutIcon}

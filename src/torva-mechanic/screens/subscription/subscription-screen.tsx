@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { BusyButton } from '../common/busy-button';
 import { lastDataText } from '../common/load-failure';
 import { RemotePage } from '../common/remote-page';
@@ -25,14 +24,9 @@ import {
   type StatusLine,
 } from './subscription-texts';
 
-export interface SubscriptionScreenProps {
-  /** Opens the payment pages. */
-  launcher?: UrlLauncher;
-}
-
 /** The "Forfait" tab: the plan in force, commissions to pay, plans on offer and history. */
-export function SubscriptionScreen({ launcher = deviceUrlLauncher }: SubscriptionScreenProps) {
-  const state = useSubscriptionState(launcher);
+export function SubscriptionScreen() {
+  const state = useSubscriptionState();
   return (
     <RemotePage
       title="Mon forfait TORVA"

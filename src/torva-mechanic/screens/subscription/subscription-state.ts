@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
@@ -11,6 +10,7 @@ import { useBusyActions } from '../common/busy-actions';
 import { lastingActions } from '../common/in-flight-actions';
 import { usePaymentPicker } from '../common/payment-picker';
 import { useRemote, type RemoteData } from '../common/remote-data';
+import { useScreenPlatform } from '../common/screen-platform';
 import { useScreenServices } from '../common/screen-services';
 import { amountOf, invoiceMessages, subscriptionMessages } from './subscription-texts';
 
@@ -44,9 +44,10 @@ interface PlanPayer {
 const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
-export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
+export function useSubscriptionState(): SubscriptionState {
   const { api, bar, stillShown, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
+  const { launcher } = useScreenPlatform();
   const actions = useBusyActions();
   const data = useRemote<PlanOverview>(
     async () => {
