@@ -14,7 +14,6 @@ const nativeModules = [
   'expo-application',
   'expo-file-system',
   'expo-intent-launcher',
-  'expo-crypto',
   'expo-splash-screen',
   'expo/fetch',
   '@react-native-firebase/*',

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
-import { BusyButton, BusyIconButton } from '../../src/torva-mechanic/screens/common/busy-button';
+import { BusyButton } from '../../src/torva-mechanic/screens/common/busy-button';
 import {
   useDialogs,
   type ConfirmStyle,
@@ -534,15 +534,4 @@ describe('busy buttons', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
-
-  test('a busy icon button shows a progress circle and does not act', async () => {
-    const onPress = jest.fn();
-    renderWithServices(
-      <BusyIconButton icon="send" busy onPress={onPress} accessibilityLabel="Envoyer" />,
-      [],
-    );
-    expect(await screen.findByTestId('busy-icon-progress')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Envoyer'));
-    expect(onPress).not.toHaveBeenCalled();
-  });
 });

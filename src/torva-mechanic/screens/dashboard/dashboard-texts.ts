@@ -7,8 +7,7 @@ import {
   type JsonRecord,
 } from '../../core/json-record';
 import { faultLabel, money, shortDate } from '../../core/labels';
-import { offerAmount, offerCategory } from '../../core/mission-records';
-import { clientName } from '../jobs/mission-texts';
+import { clientName, offerAmount, offerCategory } from '../../core/mission-records';
 
 /** How many requests of each kind "À traiter" lists. */
 export const toHandleLimit = 3;

@@ -9,6 +9,7 @@ import {
   canAbandon,
   canDeclarePayment,
   canSubmitDiagnosis,
+  clientName,
   clientPhone,
   clientPosition,
   isActiveStatus,
@@ -20,7 +21,6 @@ import { DropdownField } from '../common/dropdown-field';
 import { usePageTitle } from '../common/pages';
 import { RemotePage } from '../common/remote-page';
 import { useJobDetailState, type JobDetailState } from './job-detail-state';
-import { clientName } from './mission-texts';
 
 export interface JobDetailScreenProps {
   bookingId: number;

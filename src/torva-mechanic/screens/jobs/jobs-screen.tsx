@@ -4,9 +4,9 @@ import { Avatar, Icon, Text } from 'react-native-paper';
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
 import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
+import { clientName } from '../../core/mission-records';
 import { RemotePage, type ReadyPage } from '../common/remote-page';
 import { useJobsState, type JobsState, type MissionRow } from './jobs-state';
-import { clientName } from './mission-texts';
 import { OfferCard } from './offer-card';
 
 /** The Missions tab: dispatch offers, then the mechanic's bookings. */
