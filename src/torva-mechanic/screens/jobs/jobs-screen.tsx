@@ -47,6 +47,7 @@ function MissionList({
         rows.length === 0 && styles.emptyList,
       ]}
       ItemSeparatorComponent={Gap}
+      testID="missions-list"
       refreshControl={page.refreshControl}
       ListEmptyComponent={
         <View style={styles.centre}>
