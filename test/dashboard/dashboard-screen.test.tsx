@@ -134,6 +134,10 @@ describe('counts and requests to handle', () => {
       'Batterie faible ou défectueuse',
     ]);
     expect(texts('dashboard-booking')).toEqual(['Problème d’allumage']);
+    // The bookings below the offers, in the order drawn.
+    expect(
+      screen.queryAllByTestId(/^dashboard-(offer|booking)$/).map((card) => card.props.testID),
+    ).toEqual(['dashboard-offer', 'dashboard-offer', 'dashboard-booking']);
     expect(
       within(screen.getByTestId('dashboard-booking')).getByText('Awa ', { normalizer: (t) => t }),
     ).toBeTruthy();
@@ -142,6 +146,17 @@ describe('counts and requests to handle', () => {
     fireEvent.press(screen.getByTestId('dashboard-booking'));
     fireEvent.press(screen.getByText('Voir les missions'));
     expect(setup.onOpenMissions).toHaveBeenCalledTimes(3);
+  });
+
+  test('the three requests are sent together: none waits for another', async () => {
+    const setup = await setUp();
+    const held = deferred<unknown[]>();
+    setup.api.bookings.mockReturnValueOnce(held.promise);
+    setup.api.subscription.mockReturnValueOnce(new Promise(() => undefined));
+    await shown(setup);
+    expect(setup.api.bookings).toHaveBeenCalledTimes(1);
+    expect(setup.api.subscription).toHaveBeenCalledTimes(1);
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
   });
 
   test('the empty card is not a button', async () => {

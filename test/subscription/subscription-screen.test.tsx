@@ -358,6 +358,16 @@ describe('subscribing and paying', () => {
     expect(setup.api.subscription).toHaveBeenCalledTimes(2);
   });
 
+  test('an invoice of no amount is paid through the provider picker all the same', async () => {
+    const setup = setUp({ plans: [], invoices: [{ ...pendingInvoice, amount: 0 }] });
+    setup.api.providers = [testProvider, wave];
+    await shown(setup);
+    await tap('Payer 0 FCFA');
+    expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Moyen de paiement')).toBeOnTheScreen();
+    expect(setup.api.payInvoice).not.toHaveBeenCalled();
+  });
+
   test('a free plan asks for no provider and sends none', async () => {
     const setup = setUp({ plans: [trial] });
     setup.api.subscribe.mockResolvedValueOnce({ status: 'active' });
