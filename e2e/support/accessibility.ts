@@ -14,12 +14,39 @@ function describeViolation(violation: AxeViolation): string {
   return `${violation.id} (${violation.impact}): ${violation.help} — ${where}`;
 }
 
+/** What moves on the page: running animations, and the opacity and transforms set frame by frame. */
+function motionSignature(): string {
+  const running = document.getAnimations().filter((animation) => animation.playState === 'running');
+  const styled = Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => {
+    const { opacity, transform } = element.style;
+    return `${opacity}|${transform}`;
+  });
+  return `${running.length}:${styled.join(';')}`;
+}
+
 /**
- * Checks the page as it is shown now with axe-core and fails on every violation of impact
+ * Waits until nothing moves on the page (a message bar sliding in, a dialog fading): axe reads
+ * colours as drawn at that instant, and a half-faded layer would read as a contrast fault. A
+ * paused Playwright clock freezes the animations, which then count as settled.
+ */
+async function settled(page: Page): Promise<void> {
+  let last = await page.evaluate(motionSignature);
+  for (let tries = 0; tries < 40; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await page.evaluate(motionSignature);
+    if (now === last) return;
+    last = now;
+  }
+  throw new Error('the page kept moving for 4 seconds: nothing to check with axe');
+}
+
+/**
+ * Checks the page with axe-core once it has settled, and fails on every violation of impact
  * serious or critical, naming the rule and the first elements concerned. Call it once the
- * screen has settled (its texts are visible), in each state worth checking (e.g. a dialog open).
+ * screen shows its texts, in each state worth checking (e.g. a dialog open).
  */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((violation) => blocking.has(violation.impact ?? ''));
   expect(serious.map(describeViolation), 'serious or critical accessibility violations').toEqual(

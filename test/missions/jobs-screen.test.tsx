@@ -12,6 +12,7 @@ import {
   fakeLauncher,
   missionServices,
 } from '../support/fake-missions';
+import { contrast } from '../support/contrast';
 import { inServices, renderWithServices } from '../support/render';
 import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
@@ -354,6 +355,24 @@ describe('rows', () => {
     expect(keyOf()).toEqual(['offer-2', 'offer-1']);
   });
 });
+
+test.each(['Paiement en cours', 'Réservée'])(
+  'the chip "%s" reads at 4.5:1 on its own opaque background',
+  async (label) => {
+    const { api, render } = setUp();
+    api.offers = [
+      { ...lockedOffer, payment_pending: label === 'Paiement en cours', reserved: true },
+    ];
+    render();
+    const text = await screen.findByText(label);
+    let chip = text.parent;
+    while (chip && !StyleSheet.flatten(chip.props.style)?.backgroundColor) chip = chip.parent;
+    const background = String(StyleSheet.flatten(chip?.props.style).backgroundColor);
+    expect(background).toMatch(/^#[0-9a-f]{6}$/i);
+    const color = String(StyleSheet.flatten(text.props.style).color);
+    expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+  },
+);
 
 describe('double taps', () => {
   test('"Accepter" is busy while it runs: a double tap accepts once', async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Text } from 'react-native-paper';
 
-import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsButton, DsSurfaceCard, dsPalette } from '../../../ds-mobile-ui';
 import { isSet, type JsonRecord } from '../../core/json-record';
 import { faultLabel, money } from '../../core/labels';
 import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
@@ -101,7 +101,12 @@ function OfferControl(props: {
   const { trailing, busy } = props;
   switch (trailing.kind) {
     case 'chip':
-      return <Chip compact>{trailing.label}</Chip>;
+      // Opaque and dark on light, so that it reads at 4.5:1 whatever is drawn behind it.
+      return (
+        <Chip compact style={styles.chip} textStyle={styles.chipText}>
+          {trailing.label}
+        </Chip>
+      );
     case 'unlock':
       return (
         <BusyButton mode="contained" busy={busy} onPress={props.onUnlock}>
@@ -124,4 +129,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 4 },
   title: { fontWeight: '700' },
   trailing: { alignItems: 'flex-end', marginTop: 12 },
+  chip: { backgroundColor: dsPalette.lineGrey },
+  chipText: { color: dsPalette.ink },
 });
