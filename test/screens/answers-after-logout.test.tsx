@@ -135,7 +135,7 @@ const journeys: Array<[string, Start]> = [
     async (client) => {
       const api = new FakeAccountApi();
       api.dossier = { mechanic: { kyc_status: 'draft' }, documents: [] };
-      const held = deferred<void>();
+      const held = deferred<JsonRecord>();
       api.uploadKycDocument.mockReturnValueOnce(held.promise);
       const picker = new FakePicker();
       picker.queue.push(pickedFile('from-koffi.png', 2048));
@@ -148,7 +148,7 @@ const journeys: Array<[string, Start]> = [
       await flush();
       expect(api.uploadKycDocument).toHaveBeenCalledTimes(1);
       return {
-        answer: () => held.resolve(),
+        answer: () => held.resolve({ document_id: 7 }),
         afterwards: () => ({ opened: 0, reloads: api.kyc.mock.calls.length - 1, other: 0 }),
       };
     },

@@ -21,7 +21,10 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** Client label sent as "device_name" at login, registration and token refresh. */
   deviceName: string;
-  /** Longest wait for one request, renewals included; the connection and receive allowances when left out. */
+  /**
+   * Longest wait for one request, token renewals included; by default the connection
+   * allowance plus the receive time-out.
+   */
   timeoutMs?: number;
 }
 

@@ -60,7 +60,7 @@ export class SessionStore {
     this.notify();
   }
 
-  /** Begins a new session with these tokens. Without a display name the stored one is left as it is. */
+  /** Begins a new session with these tokens; without a display name the stored one stays. */
   async save(
     accessToken: string,
     refreshToken: string,
