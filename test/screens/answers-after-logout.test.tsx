@@ -27,6 +27,9 @@ async function flush() {
   await act(async () => undefined);
 }
 
+/** The text once the screen has drawn it; a loaded machine may take a while for a first render. */
+const drawn = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+
 /** The services with the app's client over the given session in place of the quiet one. */
 function withClient(entries: ServiceEntry[], client: ApiClient): ServiceEntry[] {
   return entries.map((entry) =>
@@ -60,7 +63,7 @@ const journeys: Array<[string, Start]> = [
         <SubscriptionScreen launcher={launcher} />,
         withClient(homeServices(api), client),
       );
-      fireEvent.press(await screen.findByText('Souscrire'));
+      fireEvent.press(await drawn('Souscrire'));
       await flush();
       expect(api.subscribe).toHaveBeenCalledTimes(1);
       return {
@@ -89,7 +92,7 @@ const journeys: Array<[string, Start]> = [
         <SubscriptionScreen launcher={launcher} />,
         withClient(homeServices(api), client),
       );
-      fireEvent.press(await screen.findByText('Payer 500 FCFA'));
+      fireEvent.press(await drawn('Payer 500 FCFA'));
       await flush();
       expect(api.payInvoice).toHaveBeenCalledTimes(1);
       return {
@@ -116,7 +119,7 @@ const journeys: Array<[string, Start]> = [
         <JobsScreen launcher={launcher} />,
         withClient(missionServices(api), client),
       );
-      fireEvent.press(await screen.findByText('Payer 1,000 FCFA'));
+      fireEvent.press(await drawn('Payer 1,000 FCFA'));
       await flush();
       await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
       expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
@@ -143,7 +146,7 @@ const journeys: Array<[string, Start]> = [
         <KycScreen picker={picker} />,
         withClient(accountApiServices(api), client),
       );
-      await screen.findByText('Vérification KYC');
+      await drawn('Vérification KYC');
       fireEvent.press(screen.getByTestId('document-upload-identity_front'));
       await flush();
       expect(api.uploadKycDocument).toHaveBeenCalledTimes(1);
@@ -165,7 +168,7 @@ const journeys: Array<[string, Start]> = [
         <JobDetailScreen bookingId={30} launcher={fakeLauncher()} />,
         withClient(missionServices(api, tracker), client),
       );
-      fireEvent.press(await screen.findByText('Je suis en route'));
+      fireEvent.press(await drawn('Je suis en route'));
       await flush();
       expect(api.setStatus).toHaveBeenCalledWith(30, 'on_the_way');
       return {
