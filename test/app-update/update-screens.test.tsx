@@ -77,10 +77,10 @@ describe('UpdateBanner', () => {
   test('shows a failure with "Réessayer"', async () => {
     const { updater, controller } = await controllerWith({});
     const update = controller.update();
-    updater.lastInstall.held.reject(new UpdateException('Installation impossible.'));
+    updater.lastInstall.held.reject(new UpdateException('Impossible d’ouvrir l’installateur.'));
     await update;
     render(themed(<UpdateBanner controller={controller} />));
-    expect(await screen.findByText('Installation impossible.')).toBeOnTheScreen();
+    expect(await screen.findByText('Impossible d’ouvrir l’installateur.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
     expect(screen.getByText('Plus tard')).toBeOnTheScreen();
   });
@@ -106,8 +106,12 @@ describe('MandatoryUpdate', () => {
     expect(screen.queryByTestId('update-progress')).toBeNull();
   });
 
-  test('no notes card and no size line when the manifest has none', async () => {
-    const { controller } = await controllerWith({ update_level: 'required' });
+  test.each<[string, Record<string, unknown>]>([
+    ['no size', {}],
+    ['an unreadable size', { file_size: 'abc' }],
+    ['a size of 0', { file_size: 0 }],
+  ])('no notes card and no size line with %s', async (_case, extra) => {
+    const { controller } = await controllerWith({ update_level: 'required', ...extra });
     render(themed(<MandatoryUpdate controller={controller} appName="TORVA Pro" />));
     await screen.findByText('Mise à jour requise');
     expect(screen.queryByTestId('release-notes')).toBeNull();
@@ -187,12 +191,26 @@ describe('AppUpdateTile', () => {
     fireEvent.press(screen.getByTestId('update-tile'));
     expect(await screen.findByText('Recherche en cours…')).toBeOnTheScreen();
     expect(screen.getByTestId('update-tile-checking')).toBeOnTheScreen();
-    expect(screen.getByTestId('update-tile')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('update-tile'));
+    expect(updater.checks).toHaveLength(2);
     await act(async () => updater.failCheck());
     expect(
       await screen.findByText('Vérification impossible. Vérifiez votre connexion.'),
     ).toBeOnTheScreen();
     expect(updater.checks).toHaveLength(2);
+  });
+
+  test('during a check "Installer" stays available, to screen readers too', async () => {
+    const { updater, controller } = await controllerWith({});
+    controller.lastCheckAt = Date.now();
+    renderTile(controller);
+    fireEvent.press(await screen.findByTestId('update-tile'));
+    expect(await screen.findByText('Recherche en cours…')).toBeOnTheScreen();
+    // Enabled counts the row around it as well.
+    expect(screen.getByTestId('update-tile')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Installer' })).toBeEnabled();
+    fireEvent.press(screen.getByText('Installer'));
+    expect(updater.installs).toHaveLength(1);
   });
 
   test('"Installer" starts the download and stays the only one', async () => {
