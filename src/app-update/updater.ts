@@ -5,6 +5,7 @@ import type { PackageOpener } from '../platform/package-opener';
 import type { StreamedHttp, StreamedResponse } from '../platform/streamed-fetch';
 import { InstalledVersion, parseWhole, ReleaseManifest, UpdateDecision } from './models';
 import { UpdateException } from './update-exception';
+import { failureText } from './failure-text';
 
 /** The platform facilities the updater works with. */
 export interface UpdaterPlatform {
@@ -48,10 +49,6 @@ const cutMessage =
   'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
 const refusedMessage = 'Fichier de mise à jour introuvable : réessayez plus tard.';
 const openerMessage = 'Impossible d’ouvrir l’installateur.';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * "application-build.apk". The application comes from the backend: anything that could lead
@@ -163,12 +160,12 @@ export class AppUpdater {
       } catch (error) {
         if (isClientError(error)) {
           // The package is missing or refused: asking again in a few seconds changes nothing.
-          this.platform.log.log(`AppUpdate: téléchargement refusé (${describe(error)})`);
+          this.platform.log.log(`AppUpdate: téléchargement refusé (${failureText(error)})`);
           throw new UpdateException(refusedMessage);
         }
         if (attempt >= maxAttempts) throw new UpdateException(cutMessage);
         this.platform.log.log(
-          `AppUpdate: tentative ${attempt} interrompue (${describe(error)}), reprise…`,
+          `AppUpdate: tentative ${attempt} interrompue (${failureText(error)}), reprise…`,
         );
         await this.platform.wait(attempt * 2000);
       }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppUpdateGate } from '../../src/app-update/app-update-gate';
 import { AppUpdateTile } from '../../src/app-update/app-update-tile';
+import { useUpdateBannerInset } from '../../src/app-update/banner-space';
 import { MandatoryUpdate } from '../../src/app-update/mandatory-update';
 import { AppUpdateController, UpdatePhase } from '../../src/app-update/update-controller';
 import { UpdateBanner } from '../../src/app-update/update-banner';
@@ -310,5 +311,32 @@ describe('AppUpdateGate', () => {
     });
     expect(screen.queryByText('Mise à jour requise')).toBeNull();
     expect(screen.getByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test('pages learn how much room the banner takes at the bottom, and 0 once it is gone', async () => {
+    const { updater, controller } = await controllerWith();
+    function InsetProbe() {
+      return <Text testID="inset">{useUpdateBannerInset()}</Text>;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: 24 } }}>
+        <PaperProvider theme={dsTheme()}>
+          <AppUpdateGate controller={controller} appName="TORVA Pro">
+            <InsetProbe />
+          </AppUpdateGate>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await firstFrame();
+    await act(async () => updater.answerCheck({}));
+    await screen.findByText('Version 1.5.0 disponible');
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+    fireEvent(screen.getByTestId('update-banner-place'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 600, width: 366, height: 140 } },
+    });
+    // 140 of banner, 88 above the bottom edge, 24 of safe area.
+    expect(screen.getByTestId('inset')).toHaveTextContent('252');
+    act(() => controller.dismiss());
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
   });
 });
