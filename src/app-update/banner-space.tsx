@@ -1,10 +1,6 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { useNotified, type Notifying } from './app-update-scope';
 
 /**
  * How far up from the screen's bottom edge the floating update banner reaches: its height,
@@ -12,7 +8,7 @@ import {
  * A page whose content ends at the bottom edge leaves this much room under it; one that ends
  * above the navigation bar leaves this minus the bar's height.
  */
-export class BannerSpace {
+export class BannerSpace implements Notifying {
   bottomInset = 0;
   private listeners = new Set<() => void>();
 
@@ -36,10 +32,5 @@ export function BannerSpaceScope(props: { space: BannerSpace; children: ReactNod
 
 /** The room a page leaves at its bottom for the update banner (0 outside any gate). */
 export function useUpdateBannerInset(): number {
-  const space = useContext(SpaceContext);
-  const subscribe = useCallback(
-    (listener: () => void) => space?.addListener(listener) ?? (() => undefined),
-    [space],
-  );
-  return useSyncExternalStore(subscribe, () => space?.bottomInset ?? 0);
+  return useNotified(useContext(SpaceContext), (space) => space.bottomInset, 0);
 }
