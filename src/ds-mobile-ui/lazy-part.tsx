@@ -31,7 +31,7 @@ export interface LazyPartProps<P> {
   onUnavailable?: () => void;
 }
 
-export const lazyPartRetryDelaysMs: readonly number[] = [2000, 4000];
+const defaultRetryDelaysMs: readonly number[] = [2000, 4000];
 
 type LoadedPart<P> = LazyExoticComponent<ComponentType<P>>;
 
@@ -81,7 +81,7 @@ export function LazyPart<P extends object>({
   props,
   loading = null,
   unavailable = null,
-  retryDelaysMs = lazyPartRetryDelaysMs,
+  retryDelaysMs = defaultRetryDelaysMs,
   retryKey,
   onError,
   onUnavailable,
