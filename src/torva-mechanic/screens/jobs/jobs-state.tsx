@@ -66,7 +66,8 @@ export function openKey(row: MissionRow): string {
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(): JobsState {
-  const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
+  const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
+    useMissionServices();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
@@ -125,7 +126,7 @@ export function useJobsState(): JobsState {
           choice.phone,
           choice.provider,
         );
-        await openPaymentPage(outcome, launcher);
+        await openPaymentPage(outcome, launcher, sessionCurrent);
         if (!stillShown()) return;
         const reading = readUnlockOutcome(outcome);
         bar.show(unlockMessages[reading.kind]);

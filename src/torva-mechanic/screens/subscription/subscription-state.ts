@@ -45,7 +45,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
 export function useSubscriptionState(): SubscriptionState {
-  const { api, bar, stillShown, showError } = useScreenServices();
+  const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const actions = useBusyActions();
@@ -102,7 +102,7 @@ export function useSubscriptionState(): SubscriptionState {
       async () => (amountOf(plan.price) > 0 ? pickPayment() : freePlan),
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
-        await openPaymentPage(outcome, launcher);
+        await openPaymentPage(outcome, launcher, sessionCurrent);
         return subscriptionMessages[readSubscriptionOutcome(outcome)];
       },
     );
@@ -111,7 +111,7 @@ export function useSubscriptionState(): SubscriptionState {
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
-      await openPaymentPage(outcome, launcher);
+      await openPaymentPage(outcome, launcher, sessionCurrent);
       return invoiceMessages[readInvoiceOutcome(outcome)];
     });
 
