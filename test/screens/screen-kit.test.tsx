@@ -42,7 +42,7 @@ function Probe(props: {
   const data = useRemote(props.fetch, props.options);
   props.onData?.(data);
   return (
-    <RemotePage title="Probe" titleWhileLoading data={data} name="probe">
+    <RemotePage title="Probe" titleWhileLoading data={data} testIdPrefix="probe">
       {(value) => <Text>{value}</Text>}
     </RemotePage>
   );

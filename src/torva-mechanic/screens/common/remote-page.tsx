@@ -60,8 +60,8 @@ export interface RemotePageProps<T> {
   pullToRefresh?: boolean;
   /** False when the content scrolls its own list (it then gets the refresh control). */
   scroll?: boolean;
-  /** Names the test ids: "<name>-list" on the scrolling part, "<name>-loading" on the progress. */
-  name: string;
+  /** "<prefix>-list" on the scrolling part, "<prefix>-loading" on the progress. */
+  testIdPrefix: string;
   keyboardShouldPersistTaps?: 'handled';
   children(value: T, page: ReadyPage): ReactNode;
 }
@@ -72,7 +72,7 @@ export interface RemotePageProps<T> {
  * line over a value whose reload failed.
  */
 export function RemotePage<T>(props: RemotePageProps<T>) {
-  const { data, pullToRefresh = true, scroll = true, name } = props;
+  const { data, pullToRefresh = true, scroll = true, testIdPrefix } = props;
   const bottomInset = usePageBottomInset();
   const refreshControl = pullToRefresh ? (
     <RefreshControl refreshing={data.refreshing} onRefresh={() => void data.refresh()} />
@@ -82,7 +82,7 @@ export function RemotePage<T>(props: RemotePageProps<T>) {
   if (remote.phase === 'first-load') {
     body = (
       <View style={styles.centre}>
-        <DsProgress label={busyLabel} testID={`${name}-loading`} />
+        <DsProgress label={busyLabel} testID={`${testIdPrefix}-loading`} />
       </View>
     );
   } else if (remote.phase === 'never-arrived') {
@@ -126,7 +126,7 @@ export function RemotePage<T>(props: RemotePageProps<T>) {
           contentContainerStyle={[styles.list, { paddingBottom: 16 + bottomInset }]}
           keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
           refreshControl={refreshControl}
-          testID={`${name}-list`}
+          testID={`${testIdPrefix}-list`}
         >
           {props.above}
           {body}

@@ -101,7 +101,7 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
       above={above}
       failure={failure}
       offline={failure}
-      name="dashboard"
+      testIdPrefix="dashboard"
     >
       {(data, page) =>
         page.stale ? null : (

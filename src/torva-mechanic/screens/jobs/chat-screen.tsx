@@ -59,7 +59,13 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
     </View>
   );
   return (
-    <RemotePage data={state.data} pullToRefresh={false} scroll={false} below={composer} name="chat">
+    <RemotePage
+      data={state.data}
+      pullToRefresh={false}
+      scroll={false}
+      below={composer}
+      testIdPrefix="chat"
+    >
       {(messages, page) => (
         <ScrollView
           ref={list}

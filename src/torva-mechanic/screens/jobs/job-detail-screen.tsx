@@ -36,7 +36,7 @@ export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
       data={state.data}
       pullToRefresh={false}
       keyboardShouldPersistTaps="handled"
-      name="job"
+      testIdPrefix="job"
     >
       {(page) => (
         <>
@@ -197,7 +197,7 @@ function ChatButton(props: { conversation: BookingConversation; state: JobDetail
     <BusyButton
       mode="outlined"
       icon="chat-outline"
-      busy={props.state.isBusy('chat')}
+      busy={props.state.isBusy('conversation')}
       onPress={() => void props.state.openChat(props.conversation)}
     >
       Chat client

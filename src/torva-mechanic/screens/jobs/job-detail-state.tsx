@@ -29,7 +29,14 @@ export const bookingRefreshMs = 15_000;
 
 /** The actions of the page that take no second tap while they run. */
 export type JobAction =
-  'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'location' | 'route' | 'call' | 'chat';
+  | 'advance'
+  | 'abandon'
+  | 'diagnosis'
+  | 'declaration'
+  | 'location'
+  | 'route'
+  | 'call'
+  | 'conversation';
 
 /** The booking, and the conversations, which may fail alone. */
 export interface JobPage {
@@ -239,7 +246,7 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     });
 
   const openChat = ({ conversationId, selfId }: BookingConversation) =>
-    busy.run('chat', async () => {
+    busy.run('conversation', async () => {
       if (conversationId === null) return;
       await pages.open(<MechanicChatScreen conversationId={conversationId} selfId={selfId} />, {
         title: 'Discussion client',

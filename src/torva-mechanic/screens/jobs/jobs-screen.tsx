@@ -18,7 +18,7 @@ export function JobsScreen() {
       titleWhileLoading
       data={state.data}
       scroll={false}
-      name="missions"
+      testIdPrefix="missions"
     >
       {(lists, page) => <MissionList rows={state.rows(lists)} page={page} state={state} />}
     </RemotePage>

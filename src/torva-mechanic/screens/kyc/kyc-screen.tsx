@@ -29,7 +29,7 @@ export function KycScreen() {
       data={state.data}
       offlineText={lastDataText}
       keyboardShouldPersistTaps="handled"
-      name="kyc"
+      testIdPrefix="kyc"
     >
       {(dossier) => <KycContent dossier={dossier} state={state} />}
     </RemotePage>

@@ -23,7 +23,7 @@ export function ProfileScreen() {
   const exit = useSessionExit();
   const actions = useBusyActions();
   return (
-    <RemotePage title="Mon profil" data={data} name="profile">
+    <RemotePage title="Mon profil" data={data} testIdPrefix="profile">
       {(parts) => (
         <>
           <ProfileParts parts={parts} retrying={data.retrying} onRetry={() => void data.retry()} />

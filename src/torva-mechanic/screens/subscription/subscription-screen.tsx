@@ -32,7 +32,7 @@ export function SubscriptionScreen() {
       title="Mon forfait TORVA"
       data={state.data}
       offlineText={lastDataText}
-      name="subscription"
+      testIdPrefix="subscription"
     >
       {(plan) => <PlanContent plan={plan} state={state} />}
     </RemotePage>
