@@ -14,13 +14,22 @@ function describeViolation(violation: AxeViolation): string {
   return `${violation.id} (${violation.impact}): ${violation.help} — ${where}`;
 }
 
-/** What moves on the page: running animations, and the opacity and transforms set frame by frame. */
+/**
+ * What moves on the page: running animations, and the opacity and transforms set frame by
+ * frame. Progress indicators turn for as long as they are shown, so they do not count.
+ */
 function motionSignature(): string {
-  const running = document.getAnimations().filter((animation) => animation.playState === 'running');
-  const styled = Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => {
-    const { opacity, transform } = element.style;
-    return `${opacity}|${transform}`;
+  const inProgress = (element: Element | null) => element?.closest('[role="progressbar"]') != null;
+  const running = document.getAnimations().filter((animation) => {
+    const timing = animation.effect?.getComputedTiming();
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+    return (
+      animation.playState === 'running' && timing?.iterations !== Infinity && !inProgress(target)
+    );
   });
+  const styled = Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+    .filter((element) => !inProgress(element))
+    .map((element) => `${element.style.opacity}|${element.style.transform}`);
   return `${running.length}:${styled.join(';')}`;
 }
 
