@@ -16,6 +16,7 @@ import {
   nextStatus,
   type BookingConversation,
 } from '../../core/mission-records';
+import type { BookingRecord } from '../../core/record-fields';
 import { BusyButton } from '../common/busy-button';
 import { DropdownField } from '../common/dropdown-field';
 import { usePageTitle } from '../common/pages';
@@ -56,7 +57,11 @@ export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
   );
 }
 
-function BookingCard(props: { booking: JsonRecord; declaring: boolean; onDeclarePayment(): void }) {
+function BookingCard(props: {
+  booking: BookingRecord;
+  declaring: boolean;
+  onDeclarePayment(): void;
+}) {
   const { booking } = props;
   const vehicle =
     `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim();

@@ -2,9 +2,9 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text } from 'react-native-paper';
 
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
-import type { JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { clientName } from '../../core/mission-records';
+import type { BookingRecord } from '../../core/record-fields';
 import { RemotePage, type ReadyPage } from '../common/remote-page';
 import { useJobsState, type JobsState, type MissionRow } from './jobs-state';
 import { OfferCard } from './offer-card';
@@ -63,14 +63,18 @@ function MissionList({
             onUnlock={() => void state.unlockOffer(row.item)}
           />
         ) : (
-          <BookingRow booking={row.item} onPress={() => void state.openBooking(row)} />
+          // Its kind aside, the item is the booking as the server sent it.
+          <BookingRow
+            booking={row.item as BookingRecord}
+            onPress={() => void state.openBooking(row)}
+          />
         )
       }
     />
   );
 }
 
-function BookingRow(props: { booking: JsonRecord; onPress(): void }) {
+function BookingRow(props: { booking: BookingRecord; onPress(): void }) {
   const { booking } = props;
   return (
     <Pressable onPress={props.onPress} accessibilityRole="button" testID="booking-row">

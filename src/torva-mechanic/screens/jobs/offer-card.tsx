@@ -5,6 +5,7 @@ import { DsButton, DsSurfaceCard, dsPalette } from '../../../ds-mobile-ui';
 import { isSet, type JsonRecord } from '../../core/json-record';
 import { faultLabel, money } from '../../core/labels';
 import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
+import type { OfferRecord } from '../../core/record-fields';
 import { BusyButton } from '../common/busy-button';
 
 export type OfferTrailing =
@@ -23,7 +24,7 @@ export interface OfferCardModel {
 const estimateText = 'Estimation à encaisser auprès du client';
 
 /** What the card of an offer shows, from the offer's flags. */
-export function offerCard(offer: JsonRecord): OfferCardModel {
+export function offerCard(offer: OfferRecord): OfferCardModel {
   const amount = money(offerAmount(offer));
   const distance = offerDistance(offer);
   const estimate = distance === null ? estimateText : `${estimateText} • ${distance}`;

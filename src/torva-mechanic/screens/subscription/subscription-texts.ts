@@ -6,9 +6,17 @@ import {
   recordsIn,
   textForm,
   textOrEmpty,
-  type JsonRecord,
 } from '../../core/json-record';
 import { money, shortDate, subscriptionStatusLabel } from '../../core/labels';
+import type {
+  ActivePlanRecord,
+  InvoiceRecord,
+  LeadFeeCategoryRecord,
+  LeadFeeRecord,
+  PlanHistoryRecord,
+  PlanOverviewRecord,
+  PlanRecord,
+} from '../../core/record-fields';
 import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 
 /** How a line of the status card is drawn. */
@@ -20,7 +28,7 @@ export interface StatusLine {
 }
 
 /** The plan in force, or null: anything but an object counts as none. */
-export function activePlan(overview: JsonRecord): JsonRecord | null {
+export function activePlan(overview: PlanOverviewRecord): ActivePlanRecord | null {
   return isJsonRecord(overview.active) ? overview.active : null;
 }
 
@@ -30,7 +38,10 @@ export function amountOf(value: unknown): number {
 }
 
 /** The status card, line by line, in the order shown. */
-export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): StatusLine[] {
+export function statusCardLines(
+  overview: PlanOverviewRecord,
+  leadFeeInfo: LeadFeeRecord,
+): StatusLine[] {
   const active = activePlan(overview);
   const lines: StatusLine[] = [];
   if (active === null) {
@@ -64,7 +75,7 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
           : 'Avec votre forfait, l’accès à toutes les demandes est gratuit.',
       style: 'smallStrong',
     });
-    for (const category of recordsIn(leadFeeInfo.categories)) {
+    for (const category of recordsIn(leadFeeInfo.categories) as LeadFeeCategoryRecord[]) {
       if (amountOf(category.lead_fee_percent) <= 0) continue;
       lines.push({
         // The percentage as the marketplace wrote it.
@@ -76,15 +87,17 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
   return lines;
 }
 
-export function pendingInvoices(overview: JsonRecord): JsonRecord[] {
-  return recordsIn(overview.invoices).filter((invoice) => invoice.status === 'pending');
+export function pendingInvoices(overview: PlanOverviewRecord): InvoiceRecord[] {
+  return (recordsIn(overview.invoices) as InvoiceRecord[]).filter(
+    (invoice) => invoice.status === 'pending',
+  );
 }
 
-export function plansOf(overview: JsonRecord): JsonRecord[] {
+export function plansOf(overview: PlanOverviewRecord): PlanRecord[] {
   return recordsIn(overview.plans);
 }
 
-export function historyOf(overview: JsonRecord): JsonRecord[] {
+export function historyOf(overview: PlanOverviewRecord): PlanHistoryRecord[] {
   return recordsIn(overview.history);
 }
 
@@ -93,7 +106,7 @@ export interface RowTexts {
   subtitle: string;
 }
 
-export function invoiceTexts(invoice: JsonRecord): RowTexts & { pay: string } {
+export function invoiceTexts(invoice: InvoiceRecord): RowTexts & { pay: string } {
   return {
     title: textForm(invoice.label),
     subtitle: `Émise le ${shortDate(invoice.created_at)}`,
@@ -109,7 +122,7 @@ export interface PlanTexts {
   description: string | null;
 }
 
-export function planTexts(plan: JsonRecord): PlanTexts {
+export function planTexts(plan: PlanRecord): PlanTexts {
   const price = amountOf(plan.price) > 0 ? money(plan.price) : 'Gratuit';
   const description = textOrEmpty(plan.description);
   return {
@@ -119,7 +132,7 @@ export function planTexts(plan: JsonRecord): PlanTexts {
   };
 }
 
-export function historyTexts(entry: JsonRecord): RowTexts & { status: string } {
+export function historyTexts(entry: PlanHistoryRecord): RowTexts & { status: string } {
   return {
     title: `${textForm(entry.plan_name)} • ${money(entry.amount)}`,
     subtitle: isAbsent(entry.starts_at)
