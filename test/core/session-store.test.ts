@@ -124,11 +124,12 @@ describe('SessionStore', () => {
   });
 
   describe('clear', () => {
-    test('empties memory first, deletes the three keys in order, then notifies', async () => {
+    test('empties memory first, deletes the payment numbers then the three keys in order, then notifies', async () => {
       const { storage, session } = storeWith({
         access_token: 'a1',
         refresh_token: 'r1',
         display_name: 'Awa',
+        payment_numbers: '{"wave":"0700000000"}',
       });
       await session.load();
       const timeline: string[] = [];
@@ -137,6 +138,7 @@ describe('SessionStore', () => {
       session.addListener(() => timeline.push(`notified authenticated=${session.isAuthenticated}`));
       await session.clear();
       expect(timeline).toEqual([
+        'delete payment_numbers (memory: null)',
         'delete access_token (memory: null)',
         'delete refresh_token (memory: null)',
         'delete display_name (memory: null)',
@@ -146,10 +148,11 @@ describe('SessionStore', () => {
       expect([session.refreshToken, session.displayName]).toEqual([null, null]);
     });
 
-    test('on an empty store still deletes the three keys and notifies', async () => {
+    test('on an empty store still deletes every key and notifies', async () => {
       const { storage, session, events } = storeWith();
       await session.clear();
       expect(storage.callLog()).toEqual([
+        'delete payment_numbers',
         'delete access_token',
         'delete refresh_token',
         'delete display_name',
@@ -167,10 +170,11 @@ describe('SessionStore', () => {
     // The save's later writes land after the clear's first deletes.
     expect(storage.callLog()).toEqual([
       'write access_token=a1',
-      'delete access_token',
+      'delete payment_numbers',
       'write refresh_token=r1',
-      'delete refresh_token',
+      'delete access_token',
       'write display_name=Awa',
+      'delete refresh_token',
       'delete display_name',
     ]);
     expect(storage.entries.size).toBe(0);

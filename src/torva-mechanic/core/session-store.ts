@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../../platform/secure-storage';
+import { paymentNumbersKey } from './payment-numbers';
 
 export type SessionListener = () => void;
 
@@ -65,6 +66,9 @@ export class SessionStore {
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
+    // What the device remembers for this mechanic goes first, so that a clear cut short by a
+    // storage failure never leaves it to the next one.
+    await this.storage.delete(paymentNumbersKey);
     await this.storage.delete(accessTokenKey);
     await this.storage.delete(refreshTokenKey);
     await this.storage.delete(displayNameKey);

@@ -3,6 +3,7 @@ import { Dialog } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { ApiClient } from '../../core/api-client';
+import { PaymentNumbers } from '../../core/payment-numbers';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
@@ -20,8 +21,10 @@ export function paymentDialogs(
         title: 'Moyen de paiement',
         options: options.map(({ label, provider }) => ({ label, value: provider })),
       }),
-    askPhone: (providerName) =>
-      dialogs.open<string>((close) => <PhoneDialog providerName={providerName} close={close} />),
+    askPhone: (providerName, prefill) =>
+      dialogs.open<string>((close) => (
+        <PhoneDialog providerName={providerName} prefill={prefill} close={close} />
+      )),
   };
 }
 
@@ -29,15 +32,20 @@ export function paymentDialogs(
 export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
   const api = useService(TorvaMechanicApi);
   const client = useService(ApiClient);
+  const numbers = useService(PaymentNumbers);
   const dialogs = useDialogs();
   const bar = useMessageBar();
   const stillShown = useStillShown();
-  return () => pickPayment({ api, client, bar, stillShown, ...paymentDialogs(dialogs) });
+  return () => pickPayment({ api, client, numbers, bar, stillShown, ...paymentDialogs(dialogs) });
 }
 
 // Its typed text lives in this component, so it goes when the dialog closes.
-function PhoneDialog(props: { providerName: string; close: (phone: string | null) => void }) {
-  const [phone, setPhone] = useState('');
+function PhoneDialog(props: {
+  providerName: string;
+  prefill: string;
+  close: (phone: string | null) => void;
+}) {
+  const [phone, setPhone] = useState(props.prefill);
   return (
     <>
       <DialogTitle>{`Numéro ${props.providerName}`}</DialogTitle>
