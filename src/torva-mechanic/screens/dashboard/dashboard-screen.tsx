@@ -15,8 +15,10 @@ import {
   type DsIconName,
 } from '../../../ds-mobile-ui';
 import { deviceLocation, type LocationService } from '../../../platform/location';
+import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { busyLabel } from '../common/busy-button';
 import { useDashboardState } from './dashboard-state';
+import { OngoingMissions } from './ongoing-missions';
 import {
   availabilityBadge,
   availabilityTitle,
@@ -34,6 +36,8 @@ export interface DashboardScreenProps {
   onOpenMissions(): void;
   /** Where going available takes the position from. */
   location?: LocationService;
+  /** Handed to the job pages opened from here. */
+  launcher?: UrlLauncher;
 }
 
 const brandTint = rgbaFromArgb(dsPaletteArgb.brandOrange, 0.14);
@@ -42,6 +46,7 @@ const brandTint = rgbaFromArgb(dsPaletteArgb.brandOrange, 0.14);
 export function DashboardScreen({
   onOpenMissions,
   location = deviceLocation,
+  launcher = deviceUrlLauncher,
 }: DashboardScreenProps) {
   const state = useDashboardState(location);
   const badge = availabilityBadge(state.availabilityKnown, state.available);
@@ -78,6 +83,15 @@ export function DashboardScreen({
           </View>
           <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
         </View>
+
+        {/* From the last good load only: a failed one says so below. */}
+        {state.errorText === null ? (
+          <OngoingMissions
+            bookings={state.bookings}
+            launcher={launcher}
+            onReturn={() => void state.load()}
+          />
+        ) : null}
 
         <AvailabilityCard
           known={state.availabilityKnown}
