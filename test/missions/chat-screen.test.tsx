@@ -5,6 +5,7 @@ import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-s
 import { quickReplies } from '../../src/torva-mechanic/screens/jobs/quick-replies';
 import { FakeMissionsApi, missionServices } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
+import { deferred } from '../support/scripted-http';
 
 function setUp(selfId: number | null = 9) {
   const api = new FakeMissionsApi();
@@ -317,12 +318,10 @@ describe('quick replies', () => {
     expect(screen.getAllByTestId('quick-reply')).toHaveLength(3);
   });
 
-  test('while one is sent, the chips and the field wait: a second tap sends nothing', async () => {
+  test('while one is sent the chips and the button wait, and what is typed meanwhile stays', async () => {
     const { api, render } = setUp();
-    let delivered!: () => void;
-    api.sendMessage.mockImplementationOnce(
-      () => new Promise((resolve) => (delivered = () => resolve(undefined))),
-    );
+    const sending = deferred<undefined>();
+    api.sendMessage.mockReturnValueOnce(sending.promise);
     render();
     await screen.findByText('Aucun message pour le moment.');
     fireEvent.press(chip('J’arrive.'));
@@ -333,7 +332,10 @@ describe('quick replies', () => {
     await flush();
     expect(api.sendMessage).toHaveBeenCalledTimes(1);
 
-    await act(async () => delivered());
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Et aussi');
+    await act(async () => sending.resolve(undefined));
+    expect(screen.getByTestId('chat-input').props.value).toBe('Et aussi');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '');
     quickReplies.forEach((reply) => expect(chip(reply)).toBeEnabled());
   });
 
@@ -348,21 +350,5 @@ describe('quick replies', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(chip('Je suis sur place.')).toBeEnabled();
     expect(screen.getByText('Aucun message pour le moment.')).toBeOnTheScreen();
-  });
-
-  test('text typed while a quick reply is on its way stays in the field', async () => {
-    const { api, render } = setUp();
-    let delivered!: () => void;
-    api.sendMessage.mockImplementationOnce(
-      () => new Promise((resolve) => (delivered = () => resolve(undefined))),
-    );
-    render();
-    await screen.findByText('Aucun message pour le moment.');
-    fireEvent.press(chip('J’arrive.'));
-    await flush();
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'Et aussi');
-    await act(async () => delivered());
-
-    expect(screen.getByTestId('chat-input').props.value).toBe('Et aussi');
   });
 });
