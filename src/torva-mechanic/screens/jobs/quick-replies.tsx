@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { dsMinTouchTarget } from '../../../ds-mobile-ui';
+import { DsButton } from '../../../ds-mobile-ui';
 
 /** What a mechanic on the road says most, sent with one tap. */
 export const quickReplies = [
@@ -24,17 +23,17 @@ export function QuickReplies({ typed, sending, onSend }: QuickRepliesProps) {
   return (
     <View style={styles.row} testID="quick-replies">
       {quickReplies.map((reply) => (
-        <Chip
+        <DsButton
           key={reply}
+          mode="outlined"
           compact
           disabled={sending}
           onPress={() => onSend(reply)}
           accessibilityLabel={`Envoyer : ${reply}`}
-          style={styles.chip}
           testID="quick-reply"
         >
           {reply}
-        </Chip>
+        </DsButton>
       ))}
     </View>
   );
@@ -42,5 +41,4 @@ export function QuickReplies({ typed, sending, onSend }: QuickRepliesProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  chip: { minHeight: dsMinTouchTarget, justifyContent: 'center' },
 });
