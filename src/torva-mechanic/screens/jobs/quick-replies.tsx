@@ -26,7 +26,6 @@ export function QuickReplies({ typed, sending, onSend }: QuickRepliesProps) {
         <DsButton
           key={reply}
           mode="outlined"
-          compact
           disabled={sending}
           onPress={() => onSend(reply)}
           accessibilityLabel={`Envoyer : ${reply}`}
