@@ -57,6 +57,8 @@ test('a second unlock with the same provider is paid without typing; logout forg
   const phone = page.getByPlaceholder('07 00 00 00 00');
   // Nothing used with Wave yet: the mechanic's own number.
   await expect(phone).toHaveValue(sandbox.demoPhone);
+  // Checked here, before any message bar comes and goes behind the dialog.
+  await expectNoSeriousA11yViolations(page);
   await phone.fill(' 07 11 22 33 44 ');
   await page.getByRole('button', { name: 'Payer', exact: true }).click();
   await expect(page.getByText(confirmOnPhone)).toBeVisible();
@@ -64,7 +66,6 @@ test('a second unlock with the same provider is paid without typing; logout forg
   await unlockWithWave(page, 'Batterie et démarrage', '1,500 FCFA');
   await expect(phone).toHaveValue('07 11 22 33 44');
   await shoot(page, 'payment-phone-remembered');
-  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Payer', exact: true }).click();
   await expect(
     offerCard(page, 'Batterie et démarrage').getByText('Paiement en cours'),
