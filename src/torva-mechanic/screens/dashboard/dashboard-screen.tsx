@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch, Text } from 'react-native-paper';
 
 import {
@@ -7,15 +7,14 @@ import {
   DsStatusBadge,
   DsSurfaceCard,
   dsPalette,
-  dsPaletteArgb,
-  rgbaFromArgb,
-  type DsIconName,
 } from '../../../ds-mobile-ui';
 import { BusyButton } from '../common/busy-button';
 import { LoadFailure } from '../common/load-failure';
 import { RemotePage } from '../common/remote-page';
 import { neverArrived } from '../common/remote-part';
 import { useDashboardState, type DashboardData } from './dashboard-state';
+import { OngoingMissions } from './ongoing-missions';
+import { brandTint, RequestAvatar, RequestCard } from './request-card';
 import {
   availabilityBadge,
   availabilityTitle,
@@ -25,7 +24,6 @@ import {
   pendingBookingTexts,
   planSummary,
   toHandle,
-  type RequestCardTexts,
 } from './dashboard-texts';
 
 export interface DashboardScreenProps {
@@ -33,12 +31,11 @@ export interface DashboardScreenProps {
   onOpenMissions(): void;
 }
 
-const brandTint = rgbaFromArgb(dsPaletteArgb.brandOrange, 0.14);
-
 /** The "Accueil" tab: availability, the day's counts, the plan and the requests to handle. */
 export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
   const state = useDashboardState();
   const badge = availabilityBadge(state.availabilityKnown, state.available);
+  const { remote } = state.data;
   // The bookings' own failure look: what failed, and "Réessayer"; the content stays hidden.
   const failure = (error: unknown) => (
     <DsSurfaceCard testID="dashboard-error">
@@ -84,6 +81,14 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
         </View>
         <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
       </View>
+
+      {/* From the last good load only: a failed one says so below. */}
+      {remote.phase === 'ready' && !remote.stale ? (
+        <OngoingMissions
+          bookings={remote.value.bookings}
+          onReturn={() => void state.data.reload()}
+        />
+      ) : null}
 
       <AvailabilityCard
         known={state.availabilityKnown}
@@ -219,6 +224,8 @@ function DashboardContent(props: {
         <RequestCard
           key={`offer-${index}`}
           texts={offerTexts(offer)}
+          icon="car-wrench"
+          hint="Ouvre les missions"
           onPress={props.onOpenMissions}
           testID="dashboard-offer"
         />
@@ -227,6 +234,8 @@ function DashboardContent(props: {
         <RequestCard
           key={`booking-${index}`}
           texts={pendingBookingTexts(booking)}
+          icon="car-wrench"
+          hint="Ouvre les missions"
           onPress={props.onOpenMissions}
           testID="dashboard-booking"
         />
@@ -248,43 +257,6 @@ function DashboardContent(props: {
   );
 }
 
-function RequestCard(props: { texts: RequestCardTexts; onPress(): void; testID: string }) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityHint="Ouvre les missions"
-      testID={props.testID}
-    >
-      {({ pressed }) => (
-        <DsSurfaceCard style={pressed ? styles.pressed : undefined}>
-          <View style={styles.row}>
-            <RequestAvatar icon="car-wrench" />
-            <View style={styles.grow}>
-              <Text variant="titleMedium" style={styles.bold}>
-                {props.texts.title}
-              </Text>
-              <Text variant="bodyMedium">{props.texts.subtitle}</Text>
-            </View>
-            <DsIcon name="chevron-right" size={24} color={dsPalette.slate} />
-          </View>
-        </DsSurfaceCard>
-      )}
-    </Pressable>
-  );
-}
-
-function RequestAvatar(props: { icon: DsIconName }) {
-  return (
-    <Avatar.Icon
-      size={40}
-      icon={props.icon}
-      color={dsPalette.deepOrange}
-      style={{ backgroundColor: brandTint }}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
@@ -297,5 +269,4 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   textButton: { minHeight: 48 },
   target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
 });

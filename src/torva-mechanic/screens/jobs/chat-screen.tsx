@@ -8,6 +8,7 @@ import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { isOwnMessage } from '../../core/mission-records';
 import { RemotePage } from '../common/remote-page';
 import { useChatState } from './chat-state';
+import { QuickReplies } from './quick-replies';
 
 export interface MechanicChatScreenProps {
   conversationId: number;
@@ -33,30 +34,37 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
     list.current?.scrollToEnd({ animated: false });
   };
   const composer = (
-    <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
-      <DsTextInput
-        style={styles.field}
-        placeholder="Votre message"
-        accessibilityLabel="Votre message"
-        value={state.text}
-        onChangeText={state.setText}
-        autoCapitalize="sentences"
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={() => void state.send()}
-        testID="chat-input"
+    <>
+      <QuickReplies
+        typed={state.text}
+        sending={state.sending}
+        onSend={(reply) => void state.sendQuickReply(reply)}
       />
-      <Tooltip title="Envoyer">
-        <IconButton
-          icon="send"
-          accessibilityLabel="Envoyer"
-          style={styles.send}
-          disabled={state.sending}
-          onPress={() => void state.send()}
-          testID="chat-send"
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <DsTextInput
+          style={styles.field}
+          placeholder="Votre message"
+          accessibilityLabel="Votre message"
+          value={state.text}
+          onChangeText={state.setText}
+          autoCapitalize="sentences"
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void state.send()}
+          testID="chat-input"
         />
-      </Tooltip>
-    </View>
+        <Tooltip title="Envoyer">
+          <IconButton
+            icon="send"
+            accessibilityLabel="Envoyer"
+            style={styles.send}
+            disabled={state.sending}
+            onPress={() => void state.send()}
+            testID="chat-send"
+          />
+        </Tooltip>
+      </View>
+    </>
   );
   return (
     <RemotePage

@@ -16,6 +16,8 @@ export interface ChatState {
   setText(text: string): void;
   sending: boolean;
   send(): Promise<void>;
+  /** Sends one of the quick replies as it is, under the same rules as `send`. */
+  sendQuickReply(reply: string): Promise<void>;
 }
 
 /**
@@ -40,13 +42,13 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     },
   });
 
-  // Keyboard submit and button both come here.
-  const send = () =>
+  // One message at a time, from the field, its keyboard or a quick reply; `sent` runs once
+  // the server took it.
+  const deliver = (message: string, sent: () => void) =>
     busy.run('send', async () => {
-      const trimmed = text.trim();
-      if (trimmed === '') return;
+      if (message === '') return;
       try {
-        await api.sendMessage(conversationId, trimmed);
+        await api.sendMessage(conversationId, message);
       } catch (error) {
         showError(error);
         return;
@@ -54,9 +56,13 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
       // A reload that started before the send may not hold the message: its answer must not
       // replace the list that will.
       data.invalidate();
-      if (stillShown()) setText('');
+      if (stillShown()) sent();
       await data.reload();
     });
 
-  return { data, text, setText, sending: busy.isBusy('send'), send };
+  const send = () => deliver(text.trim(), () => setText(''));
+  // The field is left alone: what the mechanic typed meanwhile is theirs.
+  const sendQuickReply = (reply: string) => deliver(reply, () => undefined);
+
+  return { data, text, setText, sending: busy.isBusy('send'), send, sendQuickReply };
 }

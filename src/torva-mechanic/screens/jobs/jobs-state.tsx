@@ -4,9 +4,9 @@ import { missionItems, type MissionItem } from '../../core/mission-records';
 import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
+import { useJobPages } from '../common/job-page';
 import { useRemote, type RemoteData } from '../common/remote-data';
 import { useScreenPlatform } from '../common/screen-platform';
-import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
 export const missionsReloadMs = 15_000;
@@ -66,8 +66,9 @@ export function openKey(row: MissionRow): string {
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(): JobsState {
-  const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
+  const { api, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
     useMissionServices();
+  const jobPages = useJobPages();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
@@ -91,15 +92,12 @@ export function useJobsState(): JobsState {
     if (stillShown()) await data.reload();
   };
 
-  // The page titles itself once loaded.
-  const openDetail = (bookingId: number) => pages.open(<JobDetailScreen bookingId={bookingId} />);
-
   const acceptOffer = (offer: JsonRecord) =>
     busy.run(missionKey(offer), async () => {
       try {
         const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
         if (!stillShown()) return;
-        await openDetail(bookingId);
+        await jobPages.open(bookingId);
         await reload();
       } catch (error) {
         showError(error);
@@ -130,7 +128,7 @@ export function useJobsState(): JobsState {
         if (!stillShown()) return;
         const reading = readUnlockOutcome(outcome);
         bar.show(unlockMessages[reading.kind]);
-        if (reading.kind === 'assigned') await openDetail(reading.bookingId);
+        if (reading.kind === 'assigned') await jobPages.open(reading.bookingId);
       } catch (error) {
         if (!stillShown()) return;
         showError(error);
@@ -147,7 +145,7 @@ export function useJobsState(): JobsState {
         showError(error);
         return;
       }
-      await openDetail(bookingId);
+      await jobPages.open(bookingId);
       await reload();
     });
 
