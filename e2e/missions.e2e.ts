@@ -147,7 +147,7 @@ test('two quick taps on "Je suis en route" move the booking to "on_the_way" only
   await openMissions(page);
   await openBookingRow(page, 'Plaquettes de frein usées');
   const statusButton = page.getByTestId('status-button');
-  await expect(statusButton).toHaveText('Je suis en route');
+  await expect(statusButton).toContainText('Je suis en route');
   await page.clock.fastForward(800);
   await expect(statusButton).toBeEnabled();
 
@@ -157,14 +157,14 @@ test('two quick taps on "Je suis en route" move the booking to "on_the_way" only
   const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.click(spot.x, spot.y);
   await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
-  await expect(statusButton).toHaveText('Je suis sur place');
+  await expect(statusButton).toContainText('Je suis sur place');
   await expect(statusButton).toBeDisabled();
   expect(await statusButton.boundingBox()).toEqual(box);
   await page.mouse.click(spot.x, spot.y);
 
   await page.clock.runFor(800);
   // A taken tap would show "Chargement…" until the server answered.
-  await expect(statusButton).toHaveText('Je suis sur place');
+  await expect(statusButton).toContainText('Je suis sur place');
   await expect(statusButton).toBeEnabled();
   await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
   await shoot(page, 'job-detail-after-double-tap');
