@@ -117,7 +117,9 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
               testID={`tab-page-${tabRoutes[tab].key}`}
             >
               {/* A hidden tab's load errors stay off screen; its page shows them when selected. */}
-              <TabVisibility shown={shown}>{scene}</TabVisibility>
+              <TabVisibility shown={shown} selections={shell.selections(tab)}>
+                {scene}
+              </TabVisibility>
             </View>
           );
         })}

@@ -97,6 +97,8 @@ export function useKycState(): KycState {
 
   const data = useRemote<JsonRecord>(() => api.kyc(), {
     announceFailures: true,
+    // A rejection or a change made elsewhere shows when the mechanic comes back to the tab.
+    tickWhenSelected: true,
     onArrive: (answer) => {
       const before = loadedInputs.current;
       const loaded = inputsOf(answer);
