@@ -10,6 +10,7 @@ import {
 import { dsPalette, dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message-bar';
+import { PageRoom } from './page-room';
 import { PageStack } from './pages';
 
 const navigationTheme: Theme = {
@@ -58,7 +59,9 @@ export function AppFrame({
           theme={navigationTheme}
           documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
         >
-          <PageStack rootKey={rootKey}>{children}</PageStack>
+          <PageRoom>
+            <PageStack rootKey={rootKey}>{children}</PageStack>
+          </PageRoom>
         </NavigationContainer>
       </DialogProvider>
     </MessageBarProvider>
