@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+import { isTappable, scrollToEnd } from './support/reach';
 
 phoneJourneys();
 
@@ -68,6 +69,10 @@ test('a mechanic completes the dossier, submits it and sees it reviewed', async 
   await expect(
     page.getByText('Ajoutez les deux documents obligatoires avant de soumettre.'),
   ).toHaveCount(0);
+  // While the upload's message shows, the page leaves room for it under its last button.
+  await expect(page.getByTestId('message-bar')).toHaveText('Document KYC téléversé.');
+  await scrollToEnd(page.getByTestId('kyc-list'));
+  expect(await isTappable(page.getByRole('button', { name: 'Soumettre mon dossier' }))).toBe(true);
   await shoot(page, 'kyc-complete');
   await expectNoSeriousA11yViolations(page);
 
