@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { e2ePorts } from '../scripts/ports.mjs';
 import { SandboxClient } from './support/sandbox-client';
+import { expect, test } from './support/fixtures';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
 

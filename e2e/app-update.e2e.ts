@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import { expect, test } from '@playwright/test';
-
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
+import { expect, test } from './support/fixtures';
 
 // A reset also withdraws any published release.
 phoneJourneys();

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { sandbox, shoot } from './support/account-journeys';
 import { missionJourneys, offerCard, openMissions } from './support/mission-journeys';
+import { expect, test } from './support/fixtures';
 
 missionJourneys();
 

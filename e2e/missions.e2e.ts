@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { sandbox, shoot } from './support/account-journeys';
@@ -8,6 +8,7 @@ import {
   offerCard,
   openMissions,
 } from './support/mission-journeys';
+import { expect, test } from './support/fixtures';
 
 missionJourneys();
 
