@@ -21,7 +21,6 @@ import { test as base } from '@playwright/test';
 import { startSandbox, type RunningSandbox } from '../../sandbox/src/server';
 import { settingsFromEnvironment } from '../../sandbox/src/settings';
 import { e2eBuildPorts, e2ePorts } from '../../scripts/ports.mjs';
-import { serveDist } from '../../scripts/serve-dist.mjs';
 
 export { expect } from '@playwright/test';
 
@@ -79,6 +78,8 @@ export const test = base.extend<object, { workerServers: WorkerServers }>({
       const build = buildCalling(sandbox.url);
       let server: Server | null = null;
       try {
+        // Loaded as the ES module it is (a static import here would be compiled to CommonJS).
+        const { serveDist } = await import('../../scripts/serve-dist.mjs');
         server = await serveDist(build.dir, e2ePorts.web);
         await provide({ sandbox, webUrl: `http://127.0.0.1:${e2ePorts.web}` });
       } finally {
