@@ -1,7 +1,10 @@
 /**
  * Writes the glyph map of the icons that the app shows (`appIconNames`) out of the whole
- * MaterialCommunityIcons map, so that the bundle carries only those: `npx tsx scripts/icon-subset.ts`.
+ * MaterialCommunityIcons map, and the font cut down to those glyphs, so that the app carries only
+ * those: `npx tsx scripts/icon-subset.ts`. Cutting the font takes fontTools (Debian's
+ * python3-fonttools); checking the committed one takes nothing.
  */
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +18,18 @@ export const glyphSubsetFile = path.join(
   'icons',
   'glyph-subset.ts',
 );
+
+export const subsetFontFile = path.join(
+  __dirname,
+  '..',
+  'src',
+  'ds-mobile-ui',
+  'icons',
+  'material-community-icons-subset.ttf',
+);
+
+const fullFontFile = () =>
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 /** The whole glyph map of the icon font (name → code point). */
 export function fullGlyphMap(): Record<string, number> {
@@ -46,7 +61,59 @@ export function glyphSubsetModule(subset: Record<string, number>): string {
   ].join('\n');
 }
 
+/** The code points that a TrueType font maps to glyphs (its full-range Unicode cmap). */
+export function fontCodePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let index = 0; index < tables; index += 1) {
+    const record = 12 + index * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('font without cmap table');
+  const points = new Set<number>();
+  for (let index = 0; index < font.readUInt16BE(cmap + 2); index += 1) {
+    const subtable = cmap + font.readUInt32BE(cmap + 4 + index * 8 + 4);
+    // Format 12 is the one that reaches past U+FFFF, where these icons sit.
+    if (font.readUInt16BE(subtable) !== 12) continue;
+    const groups = font.readUInt32BE(subtable + 12);
+    for (let group = 0; group < groups; group += 1) {
+      const start = font.readUInt32BE(subtable + 16 + group * 12);
+      const end = font.readUInt32BE(subtable + 20 + group * 12);
+      for (let point = start; point <= end; point += 1) points.add(point);
+    }
+  }
+  return points;
+}
+
+/** Cuts the whole font down to the given code points with fontTools' subsetter. */
+function writeSubsetFont(codePoints: number[]): void {
+  const args = [
+    '-m',
+    'fontTools.subset',
+    fullFontFile(),
+    `--unicodes=${codePoints.map((point) => point.toString(16)).join(',')}`,
+    `--output-file=${subsetFontFile}`,
+    '--no-hinting',
+    '--layout-features=',
+  ];
+  // The system's Python holds Debian's package even where another python3 comes first.
+  const failures: string[] = [];
+  for (const python of ['python3', '/usr/bin/python3']) {
+    const run = spawnSync(python, args, { encoding: 'utf8' });
+    if (run.status === 0) return;
+    failures.push(`${python}: ${run.stderr ?? run.error?.message ?? ''}`.trim());
+  }
+  throw new Error(
+    `Cutting the font takes fontTools (apt-get install python3-fonttools):\n${failures.join('\n')}`,
+  );
+}
+
 if (require.main === module) {
-  writeFileSync(glyphSubsetFile, glyphSubsetModule(glyphSubset(appIconNames)));
-  console.log(`Wrote ${path.relative(process.cwd(), glyphSubsetFile)}`);
+  const subset = glyphSubset(appIconNames);
+  writeFileSync(glyphSubsetFile, glyphSubsetModule(subset));
+  writeSubsetFont(Object.values(subset));
+  for (const file of [glyphSubsetFile, subsetFontFile]) {
+    console.log(`Wrote ${path.relative(process.cwd(), file)}`);
+  }
 }

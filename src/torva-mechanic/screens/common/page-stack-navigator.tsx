@@ -34,7 +34,8 @@ const navigationTheme: Theme = {
   colors: {
     ...DefaultTheme.colors,
     primary: dsPalette.deepOrange,
-    background: dsPalette.pageGrey,
+    // The first page shows through the stack's own first route; pushed pages paint their own.
+    background: 'transparent',
     card: dsPalette.pageGrey,
     text: dsPalette.ink,
     border: dsPalette.lineGrey,

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { dsControls } from '../../../ds-mobile-ui';
 import { useRequiredContext } from './required-context';
 
 export interface PageOptions {
@@ -175,7 +176,11 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
         <ShownPageContext.Provider value={firstPage}>{children}</ShownPageContext.Provider>
       </CoveredLayer>
       {Navigator ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'auto' : 'none'}>
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={covered ? 'auto' : 'none'}
+          testID="page-stack"
+        >
           <Navigator
             registry={registry}
             rootKey={rootKey}
@@ -221,7 +226,7 @@ function CoveredLayer({ covered, children }: { covered: boolean; children: React
   return (
     <View
       ref={layer}
-      style={styles.fill}
+      style={[styles.fill, dsControls.page]}
       pointerEvents={covered ? 'none' : 'auto'}
       aria-hidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
