@@ -81,10 +81,18 @@ export function paymentUrl(outcome: JsonRecord): string | null {
   return url === '' || !isOpenablePaymentPage(url) ? null : url;
 }
 
-/** Opens the payment page outside the app when there is one; whether it opened is not told. */
-export async function openPaymentPage(outcome: JsonRecord, launcher: UrlLauncher): Promise<void> {
+/**
+ * Opens the payment page outside the app when there is one, unless the session that asked for
+ * the payment has ended (`sessionCurrent`, from `ApiClient.sessionCheck`): a page of the last
+ * mechanic never opens over the next one's. Whether it opened is not told.
+ */
+export async function openPaymentPage(
+  outcome: JsonRecord,
+  launcher: UrlLauncher,
+  sessionCurrent: () => boolean,
+): Promise<void> {
   const url = paymentUrl(outcome);
-  if (url !== null) await launcher.open(url);
+  if (url !== null && sessionCurrent()) await launcher.open(url);
 }
 
 export type UnlockOutcome =

@@ -47,7 +47,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments. */
 export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
-  const { api, bar, stillShown, showError } = useScreenServices();
+  const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
   const loads = useLatestLoad();
 
@@ -121,7 +121,7 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
       async () => (amountOf(plan.price) > 0 ? pickPayment() : freePlan),
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
-        await openPaymentPage(outcome, launcher);
+        await openPaymentPage(outcome, launcher, sessionCurrent);
         return subscriptionMessages[readSubscriptionOutcome(outcome)];
       },
     );
@@ -129,7 +129,7 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
-      await openPaymentPage(outcome, launcher);
+      await openPaymentPage(outcome, launcher, sessionCurrent);
       return invoiceMessages[readInvoiceOutcome(outcome)];
     });
 
