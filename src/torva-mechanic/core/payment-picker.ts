@@ -75,16 +75,30 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
 // Reading the answers of the payment requests. In each case the payment page, if any, is
 // opened first; the case is decided afterwards.
 
-/** The page where the payment is to be completed, or null when there is none or it is unsafe. */
+/** The page where the payment is to be completed, or null when the outcome names none. */
 export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
-  return url === '' || !isOpenablePaymentPage(url) ? null : url;
+  return url === '' ? null : url;
 }
 
-/** Opens the payment page outside the app when there is one; whether it opened is not told. */
-export async function openPaymentPage(outcome: JsonRecord, launcher: UrlLauncher): Promise<void> {
+/** Whether the payment page opened; "none" when the outcome names no page. */
+export type PaymentPageLaunch = 'none' | 'opened' | 'failed';
+
+/** Shown instead of the outcome when the payment page could not be opened. */
+export const paymentPageFailure = 'Impossible d’ouvrir la page de paiement.';
+
+/**
+ * Opens the payment page outside the app when there is one. A page that is not safe to open
+ * (not https, an intent, a user name in it) fails as a launch the platform refused does.
+ */
+export async function openPaymentPage(
+  outcome: JsonRecord,
+  launcher: UrlLauncher,
+): Promise<PaymentPageLaunch> {
   const url = paymentUrl(outcome);
-  if (url !== null) await launcher.open(url);
+  if (url === null) return 'none';
+  if (!isOpenablePaymentPage(url)) return 'failed';
+  return (await launcher.open(url).catch(() => false)) ? 'opened' : 'failed';
 }
 
 export type UnlockOutcome =

@@ -8,7 +8,7 @@ import {
   textOrEmpty,
   type JsonRecord,
 } from '../../core/json-record';
-import { money, shortDate, subscriptionStatusLabel } from '../../core/labels';
+import { money, readAmount, shortDate, subscriptionStatusLabel } from '../../core/labels';
 import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 
 /** How a line of the status card is drawn. */
@@ -24,9 +24,30 @@ export function activePlan(overview: JsonRecord): JsonRecord | null {
   return isJsonRecord(overview.active) ? overview.active : null;
 }
 
-/** A price or a percentage as a number; missing or unreadable counts as 0. */
-export function amountOf(value: unknown): number {
-  return numberOrNull(value) ?? 0;
+/**
+ * A plan's price: missing or 0 is free; a price that is there but cannot be read is never
+ * taken for free, its plan cannot be bought.
+ */
+export type PlanPrice =
+  { kind: 'free' } | { kind: 'priced'; francs: number } | { kind: 'unreadable' };
+
+export function planPrice(plan: JsonRecord): PlanPrice {
+  // Only a missing price is free: one beyond the finite is there, just not readable.
+  if (plan.price === null || plan.price === undefined) return { kind: 'free' };
+  const francs = readAmount(plan.price);
+  if (francs === null) return { kind: 'unreadable' };
+  return francs > 0 ? { kind: 'priced', francs } : { kind: 'free' };
+}
+
+// A decimal comma, as in "7,5".
+const decimalComma = /^\d+,\d+$/;
+
+/** A lead-fee percentage as received, its decimal comma written as a point; null when unreadable. */
+export function leadFeePercent(value: unknown): { percent: number; text: string } | null {
+  const received = textOrEmpty(value);
+  const text = decimalComma.test(received.trim()) ? received.replace(',', '.') : received;
+  const percent = numberOrNull(text);
+  return percent === null ? null : { percent, text };
 }
 
 /** The status card, line by line, in the order shown. */
@@ -65,12 +86,9 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
       style: 'smallStrong',
     });
     for (const category of recordsIn(leadFeeInfo.categories)) {
-      if (amountOf(category.lead_fee_percent) <= 0) continue;
-      lines.push({
-        // The percentage as the marketplace wrote it.
-        text: `• ${textForm(category.name)} : ${textForm(category.lead_fee_percent)} %`,
-        style: 'small',
-      });
+      const fee = leadFeePercent(category.lead_fee_percent);
+      if (fee === null || fee.percent <= 0) continue;
+      lines.push({ text: `• ${textForm(category.name)} : ${fee.text} %`, style: 'small' });
     }
   }
   return lines;
@@ -109,12 +127,20 @@ export interface PlanTexts {
   description: string | null;
 }
 
+function priceText(price: PlanPrice): string {
+  if (price.kind === 'priced') return money(price.francs);
+  return price.kind === 'free' ? 'Gratuit' : 'Prix indisponible';
+}
+
 export function planTexts(plan: JsonRecord): PlanTexts {
-  const price = amountOf(plan.price) > 0 ? money(plan.price) : 'Gratuit';
+  const price = priceText(planPrice(plan));
   const description = textOrEmpty(plan.description);
   return {
     title: textForm(plan.name),
-    terms: `${price} • ${textForm(plan.duration_days)} jours`,
+    // "null jours" says nothing: a missing duration leaves the price alone.
+    terms: isAbsent(plan.duration_days)
+      ? price
+      : `${price} • ${textForm(plan.duration_days)} jours`,
     description: description === '' ? null : description,
   };
 }
