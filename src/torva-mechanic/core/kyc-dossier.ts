@@ -1,5 +1,6 @@
 import { isAbsent, isJsonRecord, recordOrEmpty, textForm, textOrEmpty } from './json-record';
 import type { JsonRecord } from './json-record';
+import { displayText } from './labels';
 
 /**
  * Reading the KYC dossier the backend returns (`mechanic` and `documents`), and the rules of a
@@ -66,7 +67,7 @@ export function isComplete(dossier: JsonRecord | null): boolean {
 /** The rejection reason when the dossier carries one. */
 export function rejectionReason(dossier: JsonRecord | null): string | null {
   const reason = mechanicOf(dossier).kyc_rejection_reason;
-  return isAbsent(reason) ? null : textForm(reason);
+  return isAbsent(reason) ? null : displayText(textForm(reason));
 }
 
 const mimeByExtension: Record<string, string> = {

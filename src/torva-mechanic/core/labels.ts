@@ -54,7 +54,8 @@ export function readable(value: unknown, fallback: string): string {
 }
 
 function labelFrom(table: ReadonlyMap<string, string>, value: unknown, fallback: string): string {
-  return table.get(textForm(value)) ?? readable(value, fallback);
+  // The catalogue's labels and unknown codes come from the server.
+  return displayText(table.get(textForm(value)) ?? readable(value, fallback));
 }
 
 export function statusLabel(status: unknown): string {

@@ -8,7 +8,13 @@ import {
   textOrEmpty,
   type JsonRecord,
 } from '../../core/json-record';
-import { money, readAmount, shortDate, subscriptionStatusLabel } from '../../core/labels';
+import {
+  displayText,
+  money,
+  readAmount,
+  shortDate,
+  subscriptionStatusLabel,
+} from '../../core/labels';
 import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 
 /** How a line of the status card is drawn. */
@@ -22,6 +28,11 @@ export interface StatusLine {
 /** The plan in force, or null: anything but an object counts as none. */
 export function activePlan(overview: JsonRecord): JsonRecord | null {
   return isJsonRecord(overview.active) ? overview.active : null;
+}
+
+/** A server value as drawn: its text form, cut when too long. */
+function shown(value: unknown): string {
+  return displayText(textForm(value));
 }
 
 /**
@@ -68,7 +79,7 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
       });
     }
   } else {
-    lines.push({ text: `Forfait ${textForm(active.plan_name)}`, style: 'title' });
+    lines.push({ text: `Forfait ${shown(active.plan_name)}`, style: 'title' });
     lines.push({ text: `Actif jusqu’au ${shortDate(active.ends_at)}`, style: 'plain' });
   }
   lines.push({
@@ -88,7 +99,10 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
     for (const category of recordsIn(leadFeeInfo.categories)) {
       const fee = leadFeePercent(category.lead_fee_percent);
       if (fee === null || fee.percent <= 0) continue;
-      lines.push({ text: `• ${textForm(category.name)} : ${fee.text} %`, style: 'small' });
+      lines.push({
+        text: `• ${shown(category.name)} : ${displayText(fee.text)} %`,
+        style: 'small',
+      });
     }
   }
   return lines;
@@ -113,7 +127,7 @@ export interface RowTexts {
 
 export function invoiceTexts(invoice: JsonRecord): RowTexts & { pay: string } {
   return {
-    title: textForm(invoice.label),
+    title: shown(invoice.label),
     subtitle: `Émise le ${shortDate(invoice.created_at)}`,
     pay: `Payer ${money(invoice.amount)}`,
   };
@@ -134,20 +148,18 @@ function priceText(price: PlanPrice): string {
 
 export function planTexts(plan: JsonRecord): PlanTexts {
   const price = priceText(planPrice(plan));
-  const description = textOrEmpty(plan.description);
+  const description = displayText(textOrEmpty(plan.description));
   return {
-    title: textForm(plan.name),
+    title: shown(plan.name),
     // "null jours" says nothing: a missing duration leaves the price alone.
-    terms: isAbsent(plan.duration_days)
-      ? price
-      : `${price} • ${textForm(plan.duration_days)} jours`,
+    terms: isAbsent(plan.duration_days) ? price : `${price} • ${shown(plan.duration_days)} jours`,
     description: description === '' ? null : description,
   };
 }
 
 export function historyTexts(entry: JsonRecord): RowTexts & { status: string } {
   return {
-    title: `${textForm(entry.plan_name)} • ${money(entry.amount)}`,
+    title: `${shown(entry.plan_name)} • ${money(entry.amount)}`,
     subtitle: isAbsent(entry.starts_at)
       ? `Souscrit le ${shortDate(entry.created_at)}`
       : `Du ${shortDate(entry.starts_at)} au ${shortDate(entry.ends_at)}`,
