@@ -20,6 +20,9 @@ export const maxDocumentBytes = 10 * 1024 * 1024;
 /** The extensions the document picker offers. */
 export const documentExtensions = ['jpg', 'jpeg', 'png', 'webp', 'pdf'] as const;
 
+/** Photos go over paid mobile networks: JPEG and WebP are re-encoded at this quality. */
+export const documentPhotoQuality = 0.3;
+
 /** The mechanic record of a dossier; a missing or non-object value is an empty record. */
 export function mechanicOf(dossier: JsonRecord | null): JsonRecord {
   return recordOrEmpty(dossier?.mechanic);
