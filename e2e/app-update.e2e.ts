@@ -151,3 +151,46 @@ test('the profile’s tile reads up to date when nothing is published and checks
     ),
   ).toBe(true);
 });
+
+test('a banner whose code cannot be loaded leaves the app working, and a later check shows it', async ({
+  page,
+}) => {
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '1.1.0',
+  });
+  // The retries wait 2 s then 4 s: the clock moves them on.
+  await page.clock.install();
+  let cut = true;
+  let aborted = 0;
+  await page.route('**/_expo/static/js/web/update-banner-*.js', async (route) => {
+    if (!cut) return route.continue();
+    aborted += 1;
+    await route.abort('internetdisconnected');
+  });
+
+  // Logging in and moving between tabs work while the banner's code is out of reach.
+  await openTab(page, sandbox.demoPhone, 'Profil');
+  const tile = page.getByTestId('update-tile');
+  await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
+  await expect.poll(() => aborted).toBe(1);
+  await page.clock.fastForward(2000);
+  await expect.poll(() => aborted).toBe(2);
+  await page.clock.fastForward(4000);
+  await expect.poll(() => aborted).toBe(3);
+  // Then it gives up instead of asking again and again.
+  await page.clock.fastForward(60_000);
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
+  expect(aborted).toBe(3);
+  await expect(page.getByTestId('update-banner')).toHaveCount(0);
+
+  // The network is back: a check asked for on the tile loads the banner.
+  cut = false;
+  await tile.click();
+  const banner = page.getByTestId('update-banner');
+  await expect(banner.getByText('Version 1.1.0 disponible')).toBeVisible();
+  await shoot(page, 'update-banner-after-retry');
+  await expectNoSeriousA11yViolations(page);
+});

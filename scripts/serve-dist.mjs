@@ -16,20 +16,44 @@ const types = {
   '.map': 'application/json',
 };
 
+// Only headers can forbid framing: a <meta> policy cannot.
+const commonHeaders = {
+  'cache-control': 'no-store',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+/** The decoded path of a request, or null when its address cannot be read. */
+function requestPath(url) {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}
+
 export function serveDist(dir, port, host = '127.0.0.1') {
   const root = resolve(dir);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const path = requestPath(request.url);
+    if (path === null) {
+      response.writeHead(400, { ...commonHeaders, 'content-type': 'text/plain; charset=utf-8' });
+      response.end('Adresse de requête invalide.');
+      return;
+    }
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
     if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
     response.writeHead(200, {
+      ...commonHeaders,
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
     });
-    createReadStream(file).pipe(response);
+    // A file that cannot be read (removed by a new export meanwhile) ends this answer only.
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((resolvePromise) => server.listen(port, host, () => resolvePromise(server)));
 }
@@ -37,7 +61,7 @@ export function serveDist(dir, port, host = '127.0.0.1') {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [dir = 'dist', port = '8788'] = process.argv.slice(2);
   // No top-level await: the benchmarks load this module from CommonJS.
-  void serveDist(dir, Number(port)).then(() =>
-    console.log(`Web build served on http://127.0.0.1:${port}`),
+  void serveDist(dir, Number(port)).then((server) =>
+    console.log(`Web build served on http://127.0.0.1:${server.address().port}`),
   );
 }

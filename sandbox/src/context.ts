@@ -1,7 +1,7 @@
 import type { SandboxClock } from './clock';
+import type { AttemptLimits } from './domain/attempt-limits';
 import type { NotificationModes } from './domain/app-config';
 import type { Db } from './db';
-import type { LoginThrottle } from './domain/login-throttle';
 import type { SandboxSettings } from './settings';
 import type { TaskScheduler } from './tasks';
 
@@ -11,7 +11,7 @@ export interface Ctx {
   readonly db: Db;
   readonly clock: SandboxClock;
   readonly tasks: TaskScheduler;
-  readonly loginThrottle: LoginThrottle;
+  readonly attemptLimits: AttemptLimits;
   /** Directory of the uploaded KYC files. */
   readonly uploadDir: string;
   /** The notification delivery served in the app configuration; changed by tests, reset with the rest. */

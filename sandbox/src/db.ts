@@ -4,7 +4,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Raised with every change of the schema below; a data directory of another version starts afresh. */
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 /** Opens the marketplace database: a file in the data directory, or memory when there is none. */
 export function openDatabase(dataDir: string | null): Db {
@@ -88,7 +88,6 @@ CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   code_hash TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   closed_at TEXT

@@ -10,7 +10,7 @@ export async function resetMarketplace(ctx: Ctx): Promise<void> {
   const secrets = await seedSecrets(ctx.settings);
   clearDatabase(ctx.db);
   ctx.clock.reset();
-  ctx.loginThrottle.clear();
+  ctx.attemptLimits.clear();
   rmSync(ctx.uploadDir, { recursive: true, force: true });
   seed(ctx, secrets);
   resetNotificationModes(ctx);

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { SandboxClock } from './clock';
 import type { Ctx } from './context';
 import { notificationModesOf } from './domain/app-config';
+import { AttemptLimits } from './domain/attempt-limits';
 import { openDatabase } from './db';
-import { LoginThrottle } from './domain/login-throttle';
 import { createHttpServer } from './http/app';
 import { mechanicsOnly } from './http/guards';
 import { OfferGenerator } from './offer-generator';
@@ -63,7 +63,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     db,
     clock,
     tasks: new TaskScheduler(db, clock, logError),
-    loginThrottle: new LoginThrottle(clock),
+    attemptLimits: new AttemptLimits(clock),
     uploadDir,
     notificationModes: notificationModesOf(settings),
   };

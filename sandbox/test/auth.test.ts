@@ -252,6 +252,55 @@ describe('forgotten password', () => {
     expect((await reset(code, 'nouveau2025')).status).toBe(422);
   });
 
+  test.each([
+    ['with an account', '+221770000001', '+221 77 000 00 01', 3],
+    ['without an account', '+221709999999', '+221 70 999 99 99', 0],
+  ])(
+    'a number %s gets three codes in ten minutes, then 429, however it is written',
+    async (_case, phone, withBlanks, sms) => {
+      const answers = [await forgot(phone), await forgot(withBlanks), await forgot(phone)];
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      for (const refused of [await forgot(withBlanks), await forgot(phone)]) {
+        expect(refused.status).toBe(429);
+        expect(errorMessage(refused.body)).toBe(
+          'Trop de demandes de code. Réessayez dans quelques minutes.',
+        );
+      }
+      expect(await client.smsOutbox(phone)).toHaveLength(sms);
+      // Another number is not held back.
+      expect((await forgot('+221770000002')).status).toBe(200);
+
+      await client.advanceClock(10 * 60 + 1);
+      expect((await forgot(phone)).status).toBe(200);
+    },
+  );
+
+  test('code requests sent at once: three are answered, the others get 429', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => forgot(client.demoPhone)));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(200), ...Array(9).fill(429)]);
+    expect(await client.smsOutbox(client.demoPhone)).toHaveLength(3);
+  });
+
+  test('wrong codes count across new codes within ten minutes', async () => {
+    await forgot(client.demoPhone);
+    const first = await client.lastSmsCode(client.demoPhone);
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    for (let attempt = 0; attempt < 3; attempt += 1) await reset(wrongFor(first), 'nouveau2025');
+    await forgot(client.demoPhone);
+    const second = await client.lastSmsCode(client.demoPhone);
+    for (let attempt = 0; attempt < 2; attempt += 1) await reset(wrongFor(second), 'nouveau2025');
+    const refused = await reset(second, 'nouveau2025');
+    expect(refused.status).toBe(422);
+    expect(errorMessage(refused.body)).toBe('Code invalide ou expiré. Demandez un nouveau code.');
+
+    await client.advanceClock(10 * 60 + 1);
+    await forgot(client.demoPhone);
+    expect((await reset(await client.lastSmsCode(client.demoPhone), 'nouveau2025')).status).toBe(
+      200,
+    );
+  });
+
   test('the code expires', async () => {
     await forgot(client.demoPhone);
     const code = await client.lastSmsCode(client.demoPhone);

@@ -123,11 +123,90 @@ describe('login throttling', () => {
     expect((await login(demoPhone, demoPassword)).status).toBe(200);
   });
 
+  test.each([6, 20, 100])(
+    '%i wrong passwords sent at once: five are checked, the others and the right one after them get 429',
+    async (burst) => {
+      const answers = await Promise.all(
+        Array.from({ length: burst }, () => login(demoPhone, 'wrong-password')),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(5).fill(401), ...Array(burst - 5).fill(429)]);
+      expect((await login(demoPhone, demoPassword)).status).toBe(429);
+    },
+  );
+
+  test('logins still being checked count: a burst after four wrong passwords lets one more through', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) await login(demoPhone, 'wrong-password');
+    const answers = await Promise.all([
+      login(demoPhone, 'wrong-password'),
+      login(demoPhone, 'wrong-password'),
+      login('+221 77 000 00 01', 'wrong-password'),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 429, 429]);
+  });
+
   test('wrong passwords spread over more than ten minutes never lock', async () => {
     for (let attempt = 0; attempt < 8; attempt += 1) {
       expect((await login(demoPhone, 'wrong-password')).status).toBe(401);
       await env.client.advanceClock(3 * 60);
     }
+  });
+});
+
+describe('bodies nested deeper than the bound', () => {
+  const nested = (depth: number, leaf = '1') => '{"a":'.repeat(depth) + leaf + '}'.repeat(depth);
+  const post = (path: string, body: string, token?: string) =>
+    rawRequest(`${env.sandbox.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body,
+    });
+
+  test('are refused with 400 in the French envelope on every route that reads JSON', async () => {
+    await env.client.reset();
+    const token = (await env.client.loginDemo()).access_token;
+    const jsonRoutes = env.sandbox.routes.filter(
+      (route) => !route.startsWith('GET ') && !route.endsWith('/kyc/storage/upload'),
+    );
+    expect(jsonRoutes).toContain('POST /sandbox/releases');
+    for (const route of jsonRoutes) {
+      const [method, template] = route.split(' ');
+      const body = nested(5000);
+      const answer = await rawRequest(
+        `${env.sandbox.url}${template.replace(/:[a-zA-Z_]+/g, '1')}`,
+        {
+          method,
+          // Node frames a DELETE body only when given its length.
+          headers: {
+            'content-type': 'application/json',
+            'content-length': String(body.length),
+            authorization: `Bearer ${token}`,
+          },
+          body,
+        },
+      );
+      expect([route, answer.status, errorMessage(answer.json)]).toEqual([
+        route,
+        400,
+        'Le corps de la requête est trop imbriqué.',
+      ]);
+    }
+  });
+
+  test('brackets inside texts do not count, and a body at the bound is read', async () => {
+    await env.client.reset();
+    const inText = await post(
+      '/v1/auth/login',
+      JSON.stringify({ phone: '+221770000001', password: '{["\\'.repeat(40) }),
+    );
+    expect(inText.status).toBe(401);
+    expect((await post('/sandbox/releases', nested(32))).status).toBe(201);
+    expect(await post('/sandbox/releases', nested(33)).then((answer) => answer.status)).toBe(400);
+    // The server goes on answering.
+    expect((await post('/sandbox/releases', '{"latest_build": 2}')).status).toBe(201);
   });
 });
 

@@ -1,18 +1,20 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LazyPart } from '../ds-mobile-ui';
 import { AppUpdateScope, useControllerChanges } from './app-update-scope';
+import { BannerSpace, BannerSpaceScope } from './banner-space';
 import type { AppUpdateController } from './update-controller';
+import { failureText } from './failure-text';
 
 // Shown only once an update is found: loaded after the first page, in bundles of their own on
 // the web. While the cover loads, the app below is already blocked.
-const MandatoryUpdate = lazy(() =>
-  import('./mandatory-update').then((module) => ({ default: module.MandatoryUpdate })),
-);
-const UpdateBanner = lazy(() =>
-  import('./update-banner').then((module) => ({ default: module.UpdateBanner })),
-);
+const loadMandatoryUpdate = () =>
+  import('./mandatory-update').then((module) => module.MandatoryUpdate);
+const loadUpdateBanner = () => import('./update-banner').then((module) => module.UpdateBanner);
+
+const bannerOffset = 88;
 
 export interface AppUpdateGateProps {
   controller: AppUpdateController;
@@ -39,16 +41,32 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
     };
   }, [controller]);
 
-  const blocked = controller.mandatory;
+  // A cover that could not be loaded leaves the app usable until the next check tries again.
+  const [coverMissingAt, setCoverMissingAt] = useState<{ check: number | null } | null>(null);
+  const coverMissing = coverMissingAt?.check === controller.lastCheckAt;
+  const blocked = controller.mandatory && !coverMissing;
+  const [space] = useState(() => new BannerSpace());
   return (
     <AppUpdateScope controller={controller}>
-      <View style={styles.fill}>
-        <AppLayer blocked={blocked}>{children}</AppLayer>
-        <Suspense fallback={null}>
-          {blocked ? <MandatoryUpdate controller={controller} appName={appName} /> : null}
-          {controller.showBanner ? <FloatingBanner controller={controller} /> : null}
-        </Suspense>
-      </View>
+      <BannerSpaceScope space={space}>
+        <View style={styles.fill}>
+          <AppLayer blocked={blocked}>{children}</AppLayer>
+          {controller.mandatory ? (
+            <LazyPart
+              load={loadMandatoryUpdate}
+              props={{ controller, appName }}
+              retryKey={controller.lastCheckAt}
+              onError={(error) =>
+                controller.log.log(
+                  `AppUpdate: chargement de l’écran de mise à jour impossible : ${failureText(error)}`,
+                )
+              }
+              onUnavailable={() => setCoverMissingAt({ check: controller.lastCheckAt })}
+            />
+          ) : null}
+          {controller.showBanner ? <FloatingBanner controller={controller} space={space} /> : null}
+        </View>
+      </BannerSpaceScope>
     </AppUpdateScope>
   );
 }
@@ -76,18 +94,38 @@ function AppLayer({ blocked, children }: { blocked: boolean; children: ReactNode
   );
 }
 
-function FloatingBanner({ controller }: { controller: AppUpdateController }) {
+function FloatingBanner({
+  controller,
+  space,
+}: {
+  controller: AppUpdateController;
+  space: BannerSpace;
+}) {
   const insets = useSafeAreaInsets();
+  const bottom = bannerOffset + insets.bottom;
+  // Gone with the banner: the pages then need no room for it.
+  useEffect(() => () => space.set(0), [space]);
   return (
     <View
-      style={[
-        styles.banner,
-        { left: 12 + insets.left, right: 12 + insets.right, bottom: 88 + insets.bottom },
-      ]}
+      style={[styles.banner, { left: 12 + insets.left, right: 12 + insets.right, bottom }]}
       pointerEvents="box-none"
+      onLayout={(event) => {
+        const { height } = event.nativeEvent.layout;
+        // Nothing drawn (the banner's code not loaded): nothing covered.
+        space.set(height > 0 ? height + bottom : 0);
+      }}
       testID="update-banner-place"
     >
-      <UpdateBanner controller={controller} />
+      <LazyPart
+        load={loadUpdateBanner}
+        props={{ controller }}
+        retryKey={controller.lastCheckAt}
+        onError={(error) =>
+          controller.log.log(
+            `AppUpdate: chargement de la bannière impossible : ${failureText(error)}`,
+          )
+        }
+      />
     </View>
   );
 }

@@ -15,13 +15,27 @@ export function AppUpdateScope(props: { controller: AppUpdateController; childre
   return <ScopeContext.Provider value={props.controller}>{props.children}</ScopeContext.Provider>;
 }
 
+/** Something that tells its listeners when it changes. */
+export interface Notifying {
+  addListener(listener: () => void): () => void;
+}
+
+/** `read` of the source, redrawing the caller whenever the source notifies. */
+export function useNotified<S extends Notifying, T>(
+  source: S | null,
+  read: (source: S) => T,
+  absent: T,
+): T {
+  const subscribe = useCallback(
+    (listener: () => void) => source?.addListener(listener) ?? (() => undefined),
+    [source],
+  );
+  return useSyncExternalStore(subscribe, () => (source === null ? absent : read(source)));
+}
+
 /** Redraws the caller whenever the controller notifies. */
 export function useControllerChanges(controller: AppUpdateController | null): void {
-  const subscribe = useCallback(
-    (listener: () => void) => controller?.addListener(listener) ?? (() => undefined),
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller?.revision ?? 0);
+  useNotified(controller, (notifying) => notifying.revision, 0);
 }
 
 /** The controller of the gate above, or null outside any gate; the caller redraws on its changes. */

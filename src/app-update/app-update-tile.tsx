@@ -28,8 +28,10 @@ export function AppUpdateTile() {
       // Beside "Installer" a phone's width cuts the title on one line.
       titleNumberOfLines={2}
       description={subtitle}
+      // No second check starts while one runs; the row is not disabled for it, since that
+      // would report "Installer" inside it as disabled too.
       onPress={() => void controller.check(true)}
-      disabled={checking}
+      accessibilityState={{ busy: checking }}
       accessibilityLabel={`Version de l’application, ${subtitle}`}
       accessibilityHint="Recherche une mise à jour"
       style={styles.row}

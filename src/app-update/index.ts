@@ -8,3 +8,4 @@ export * from './update-banner';
 export * from './mandatory-update';
 export * from './app-update-gate';
 export * from './app-update-tile';
+export * from './banner-space';

@@ -20,6 +20,8 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
   if (!manifest) return null;
   const { phase, progress, errorMessage } = controller;
   const versionName = controller.installed?.versionName ?? '';
+  // An unreadable size reads as 0, which has no text: then there is no line at all.
+  const size = formatBytes(manifest.fileSize);
   return (
     <View
       style={[
@@ -88,10 +90,8 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
               {`Confirmez l’installation dans la fenêtre Android. Si elle est bloquée, autorisez « Installer des applis inconnues » pour ${appName}.`}
             </Text>
           ) : null}
-          {manifest.fileSize !== null ? (
-            <Text style={[styles.centred, styles.size]}>
-              {`Taille : ${formatBytes(manifest.fileSize)}`}
-            </Text>
+          {size !== '' ? (
+            <Text style={[styles.centred, styles.size]}>{`Taille : ${size}`}</Text>
           ) : null}
         </View>
       </ScrollView>

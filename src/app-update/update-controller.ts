@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/debug-log';
 import type { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
 import { UpdateException } from './update-exception';
+import { failureText } from './failure-text';
 
 export enum UpdatePhase {
   idle = 'idle',
@@ -20,10 +21,6 @@ export interface Updater {
 export type UpdateListener = () => void;
 
 const thirtyMinutesMs = 30 * 60 * 1000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The update state the banner, the blocking screen and the tile show. Its operations never
@@ -47,7 +44,7 @@ export class AppUpdateController {
 
   constructor(
     readonly updater: Updater,
-    private readonly log: DebugLog,
+    readonly log: DebugLog,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -81,7 +78,7 @@ export class AppUpdateController {
       this.decision = await this.updater.check(this.installed);
       this.settleCheck(UpdatePhase.idle, null);
     } catch (error) {
-      this.log.log(`AppUpdate: vérification impossible : ${describe(error)}`);
+      this.log.log(`AppUpdate: vérification impossible : ${failureText(error)}`);
       if (force) {
         this.settleCheck(UpdatePhase.error, 'Vérification impossible. Vérifiez votre connexion.');
       } else {
@@ -120,7 +117,7 @@ export class AppUpdateController {
       });
       this.phase = UpdatePhase.installing;
     } catch (error) {
-      this.log.log(`AppUpdate: échec de la mise à jour : ${describe(error)}`);
+      this.log.log(`AppUpdate: échec de la mise à jour : ${failureText(error)}`);
       this.log.log(error instanceof Error ? (error.stack ?? '') : '');
       this.phase = UpdatePhase.error;
       this.errorMessage =

@@ -5,6 +5,7 @@ import type { PackageOpener } from '../platform/package-opener';
 import type { StreamedHttp, StreamedResponse } from '../platform/streamed-fetch';
 import { InstalledVersion, parseWhole, ReleaseManifest, UpdateDecision } from './models';
 import { UpdateException } from './update-exception';
+import { failureText } from './failure-text';
 
 /** The platform facilities the updater works with. */
 export interface UpdaterPlatform {
@@ -44,10 +45,10 @@ const receiveTimeoutMs = 15_000;
 const downloadReceiveTimeoutMs = 60_000;
 const maxAttempts = 3;
 const jsonHeaders = { accept: 'application/json' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const cutMessage =
+  'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
+const refusedMessage = 'Fichier de mise à jour introuvable : réessayez plus tard.';
+const openerMessage = 'Impossible d’ouvrir l’installateur.';
 
 /**
  * "application-build.apk". The application comes from the backend: anything that could lead
@@ -136,7 +137,13 @@ export class AppUpdater {
       }
     }
     const outcome = await this.platform.opener.open(target);
-    if (!outcome.opened) throw new UpdateException(outcome.message || 'Installation impossible.');
+    if (!outcome.opened) {
+      // The opener's own text is the platform's, often in English: it goes to the log only.
+      this.platform.log.log(
+        `AppUpdate: ouverture de l’installateur impossible : ${outcome.message || 'sans détail'}`,
+      );
+      throw new UpdateException(openerMessage);
+    }
   }
 
   /** Brings the file to the expected size, resuming from what is on disk, in up to three attempts. */
@@ -151,13 +158,14 @@ export class AppUpdater {
         await this.downloadOnce(url, path, expectedSize, progress);
         return;
       } catch (error) {
-        if (attempt >= maxAttempts) {
-          throw new UpdateException(
-            'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.',
-          );
+        if (isClientError(error)) {
+          // The package is missing or refused: asking again in a few seconds changes nothing.
+          this.platform.log.log(`AppUpdate: téléchargement refusé (${failureText(error)})`);
+          throw new UpdateException(refusedMessage);
         }
+        if (attempt >= maxAttempts) throw new UpdateException(cutMessage);
         this.platform.log.log(
-          `AppUpdate: tentative ${attempt} interrompue (${describe(error)}), reprise…`,
+          `AppUpdate: tentative ${attempt} interrompue (${failureText(error)}), reprise…`,
         );
         await this.platform.wait(attempt * 2000);
       }
@@ -171,18 +179,29 @@ export class AppUpdater {
     progress: ProgressCallback,
   ): Promise<void> {
     const { files, http } = this.platform;
-    const onDisk = (await files.length(path)) ?? 0;
+    let onDisk = (await files.length(path)) ?? 0;
     const sizeGiven = expectedSize !== null && expectedSize > 0;
     if (sizeGiven && onDisk === expectedSize) return;
+    if (sizeGiven && onDisk > expectedSize) {
+      // Longer than the package, so no part of it: start again.
+      await files.delete(path);
+      onDisk = 0;
+    }
 
     const response = await http.get(url, {
       headers: onDisk >= 1 ? { ...jsonHeaders, range: `bytes=${onDisk}-` } : jsonHeaders,
       connectTimeoutMs,
       receiveTimeoutMs: downloadReceiveTimeoutMs,
     });
-    if (response.status === 416) {
-      // The range starts at or after the end: the digest check decides whether the file is whole.
+    if (response.status === 416 && onDisk >= 1) {
       await response.cancel();
+      // Whole only when the server's length is the file's; any other file is not this
+      // package (a stale or longer one) and is fetched again from the start.
+      if (rangeTotal(response.header('content-range')) !== onDisk) {
+        await files.delete(path);
+        return this.downloadOnce(url, path, expectedSize, progress);
+      }
+      checkSize(onDisk, expectedSize);
       return;
     }
     if (response.status !== 200 && response.status !== 206) {
@@ -190,7 +209,8 @@ export class AppUpdater {
       throw new HttpStatusError(response.status, url);
     }
     const resuming = response.status === 206;
-    let received = resuming ? onDisk : 0;
+    const start = resuming ? onDisk : 0;
+    let received = start;
     const length = parseWhole(response.header('content-length') ?? '') ?? 0;
     const total = length >= 1 ? length + received : sizeGiven ? expectedSize : 0;
 
@@ -208,8 +228,26 @@ export class AppUpdater {
     } finally {
       await handle?.close();
     }
-    if (sizeGiven && received !== expectedSize) {
-      throw new Error(`Taille inattendue : ${received} / ${expectedSize} octets`);
+    // Some platforms end a cut body as if it were complete: its announced length tells.
+    if (length >= 1 && received - start !== length) {
+      throw new Error(`Corps incomplet : ${received - start} / ${length} octets`);
     }
+    checkSize(received, expectedSize);
   }
+}
+
+function checkSize(received: number, expectedSize: number | null): void {
+  if (expectedSize !== null && expectedSize > 0 && received !== expectedSize) {
+    throw new Error(`Taille inattendue : ${received} / ${expectedSize} octets`);
+  }
+}
+
+/** The complete length a 416 names ("bytes *\/5000"), or null. */
+function rangeTotal(contentRange: string | null): number | null {
+  const total = /^bytes \*\/(\d+)$/.exec(contentRange?.trim() ?? '')?.[1];
+  return total === undefined ? null : parseWhole(total);
+}
+
+function isClientError(error: unknown): boolean {
+  return error instanceof HttpStatusError && error.status >= 400 && error.status <= 499;
 }

@@ -164,6 +164,13 @@ test.each<[number | null | undefined, string]>([
   [1.25 * 1024 * 1024, '1,3 Mo'],
   [1.5 * 1024 * 1024 * 1024, '1,5 Go'],
   [2048 * 1024 * 1024 * 1024, '2048,0 Go'],
+  // Values that would round up to 1024 of a unit move into the next one.
+  [1024 * 1024 - 1, '1,0 Mo'],
+  [1023.5 * 1024, '1,0 Mo'],
+  [1023.4 * 1024, '1023 Ko'],
+  [1024 * 1024 * 1024 - 1, '1,0 Go'],
+  [1023.94 * 1024 * 1024, '1023,9 Mo'],
+  [1023.96 * 1024 * 1024, '1,0 Go'],
 ])('formatBytes(%p) is %j', (bytes, text) => {
   expect(formatBytes(bytes)).toBe(text);
 });

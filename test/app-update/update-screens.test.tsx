@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppUpdateGate } from '../../src/app-update/app-update-gate';
 import { AppUpdateTile } from '../../src/app-update/app-update-tile';
+import { useUpdateBannerInset } from '../../src/app-update/banner-space';
 import { MandatoryUpdate } from '../../src/app-update/mandatory-update';
 import { AppUpdateController, UpdatePhase } from '../../src/app-update/update-controller';
 import { UpdateBanner } from '../../src/app-update/update-banner';
@@ -77,10 +78,10 @@ describe('UpdateBanner', () => {
   test('shows a failure with "Réessayer"', async () => {
     const { updater, controller } = await controllerWith({});
     const update = controller.update();
-    updater.lastInstall.held.reject(new UpdateException('Installation impossible.'));
+    updater.lastInstall.held.reject(new UpdateException('Impossible d’ouvrir l’installateur.'));
     await update;
     render(themed(<UpdateBanner controller={controller} />));
-    expect(await screen.findByText('Installation impossible.')).toBeOnTheScreen();
+    expect(await screen.findByText('Impossible d’ouvrir l’installateur.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeEnabled();
     expect(screen.getByText('Plus tard')).toBeOnTheScreen();
   });
@@ -106,8 +107,12 @@ describe('MandatoryUpdate', () => {
     expect(screen.queryByTestId('update-progress')).toBeNull();
   });
 
-  test('no notes card and no size line when the manifest has none', async () => {
-    const { controller } = await controllerWith({ update_level: 'required' });
+  test.each<[string, Record<string, unknown>]>([
+    ['no size', {}],
+    ['an unreadable size', { file_size: 'abc' }],
+    ['a size of 0', { file_size: 0 }],
+  ])('no notes card and no size line with %s', async (_case, extra) => {
+    const { controller } = await controllerWith({ update_level: 'required', ...extra });
     render(themed(<MandatoryUpdate controller={controller} appName="TORVA Pro" />));
     await screen.findByText('Mise à jour requise');
     expect(screen.queryByTestId('release-notes')).toBeNull();
@@ -187,12 +192,26 @@ describe('AppUpdateTile', () => {
     fireEvent.press(screen.getByTestId('update-tile'));
     expect(await screen.findByText('Recherche en cours…')).toBeOnTheScreen();
     expect(screen.getByTestId('update-tile-checking')).toBeOnTheScreen();
-    expect(screen.getByTestId('update-tile')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('update-tile'));
+    expect(updater.checks).toHaveLength(2);
     await act(async () => updater.failCheck());
     expect(
       await screen.findByText('Vérification impossible. Vérifiez votre connexion.'),
     ).toBeOnTheScreen();
     expect(updater.checks).toHaveLength(2);
+  });
+
+  test('during a check "Installer" stays available, to screen readers too', async () => {
+    const { updater, controller } = await controllerWith({});
+    controller.lastCheckAt = Date.now();
+    renderTile(controller);
+    fireEvent.press(await screen.findByTestId('update-tile'));
+    expect(await screen.findByText('Recherche en cours…')).toBeOnTheScreen();
+    // Enabled counts the row around it as well.
+    expect(screen.getByTestId('update-tile')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Installer' })).toBeEnabled();
+    fireEvent.press(screen.getByText('Installer'));
+    expect(updater.installs).toHaveLength(1);
   });
 
   test('"Installer" starts the download and stays the only one', async () => {
@@ -292,5 +311,32 @@ describe('AppUpdateGate', () => {
     });
     expect(screen.queryByText('Mise à jour requise')).toBeNull();
     expect(screen.getByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test('pages learn how much room the banner takes at the bottom, and 0 once it is gone', async () => {
+    const { updater, controller } = await controllerWith();
+    function InsetProbe() {
+      return <Text testID="inset">{useUpdateBannerInset()}</Text>;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: 24 } }}>
+        <PaperProvider theme={dsTheme()}>
+          <AppUpdateGate controller={controller} appName="TORVA Pro">
+            <InsetProbe />
+          </AppUpdateGate>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await firstFrame();
+    await act(async () => updater.answerCheck({}));
+    await screen.findByText('Version 1.5.0 disponible');
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+    fireEvent(screen.getByTestId('update-banner-place'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 600, width: 366, height: 140 } },
+    });
+    // 140 of banner, 88 above the bottom edge, 24 of safe area.
+    expect(screen.getByTestId('inset')).toHaveTextContent('252');
+    act(() => controller.dismiss());
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
   });
 });

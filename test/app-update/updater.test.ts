@@ -8,9 +8,9 @@ import { UpdateException } from '../../src/app-update/update-exception';
 import { AppUpdater, HttpStatusError } from '../../src/app-update/updater';
 import { sha256Hex } from '../../src/platform/file-digest';
 import type { OpenOutcome } from '../../src/platform/package-opener';
-import { streamedHttpOver } from '../../src/platform/streamed-fetch';
+import { streamedHttpOver, type FetchLike } from '../../src/platform/streamed-fetch';
 import { NodePackageFiles } from '../support/node-package-files';
-import { nodeStreamedFetch } from '../support/node-streamed-fetch';
+import { nodeStreamedFetch, quietlyCutFetch } from '../support/node-streamed-fetch';
 import { PackageServer, packageBytes, sha256Of, type Answer } from '../support/package-server';
 
 const size = 5000;
@@ -42,7 +42,7 @@ afterEach(async () => {
   await files.remove();
 });
 
-function updater(acceptsPlainHttp = true) {
+function updater(acceptsPlainHttp = true, fetchFn: FetchLike = nodeStreamedFetch) {
   return new AppUpdater(
     {
       manifestUri: (platform, build) =>
@@ -50,7 +50,7 @@ function updater(acceptsPlainHttp = true) {
       acceptsPlainHttp: acceptsPlainHttp ? () => true : undefined,
     },
     {
-      http: streamedHttpOver(nodeStreamedFetch),
+      http: streamedHttpOver(fetchFn),
       files,
       packageInfo: { read: async () => ({ versionName: '1.4.0', buildNumber: '27' }) },
       opener: {
@@ -84,9 +84,12 @@ async function onDisk(bytes: Uint8Array) {
   await writeFile(target(), bytes);
 }
 
-function install(extra: Record<string, unknown> = {}) {
-  return updater().install(manifest(extra), (value) => progress.push(value));
+function install(extra: Record<string, unknown> = {}, fetchFn?: FetchLike) {
+  return updater(true, fetchFn).install(manifest(extra), (value) => progress.push(value));
 }
+
+/** Neither size nor digest: only the answers themselves tell whether the file is whole. */
+const unchecked = { file_size: null, sha256: null };
 
 describe('check', () => {
   const publish = (body: unknown, status = 200) => {
@@ -213,8 +216,8 @@ describe('install', () => {
     expect(opened).toEqual([file]);
   });
 
-  test('416 ends the download; a bad file then fails the digest and the next install starts afresh', async () => {
-    const wrong = packageBytes(size + 10, 99);
+  test('416 confirming the file’s length ends the download; a bad file then fails the digest and the next install starts afresh', async () => {
+    const wrong = packageBytes(size, 99);
     await onDisk(wrong);
     server.answer = (request) => (request === 1 ? { refuseRange: true } : {});
     await expect(install({ file_size: null })).rejects.toThrow(
@@ -226,6 +229,21 @@ describe('install', () => {
     await install({ file_size: null });
     expect(server.downloads[1].range).toBeNull();
     expect(opened).toEqual([file]);
+  });
+
+  test.each<[string, Buffer, Record<string, unknown>, Answer, (number | null)[]]>([
+    ['a whole file, confirmed by the 416', file, unchecked, {}, [416]],
+    ['a file longer than the 416’s total', packageBytes(size + 10, 99), unchecked, {}, [416, 200]],
+    ['a 416 that names no total', file.subarray(0, 1000), unchecked, { status: 416 }, [416, 200]],
+    // Longer than the size given: it is not even asked for.
+    ['a file longer than the size', packageBytes(size + 10, 99), { sha256: null }, {}, [200]],
+  ])('%s: only the real package is opened', async (_case, stale, extra, first, statuses) => {
+    await onDisk(stale);
+    server.answer = (request) => (request === 1 ? first : {});
+    await install(extra);
+    expect(server.downloads.map((d) => d.status)).toEqual(statuses);
+    expect(opened).toEqual([file]);
+    expect(waits).toEqual([]);
   });
 
   test('without content-length and without a size no progress is reported', async () => {
@@ -261,6 +279,50 @@ describe('install', () => {
     expect(opened).toEqual([file]);
   });
 
+  test.each([400, 403, 404, 410])(
+    'a package answered %i is not asked for again',
+    async (status) => {
+      server.answer = () => ({ status });
+      await expect(install()).rejects.toThrow(
+        new UpdateException('Fichier de mise à jour introuvable : réessayez plus tard.'),
+      );
+      expect(server.downloads).toHaveLength(1);
+      expect(waits).toEqual([]);
+      expect(logLines).toEqual([
+        `AppUpdate: téléchargement refusé (HTTP ${status} pour ${server.packageUrl})`,
+      ]);
+    },
+  );
+
+  // Cut at these offsets of the file, one per request, on a platform that ends a cut body
+  // quietly; null: the whole body.
+  test.each<[string, (number | null)[], (string | null)[], boolean]>([
+    ['one cut, then the rest', [2000, null], [null, 'bytes=2000-'], true],
+    [
+      'two cuts, the second while resuming',
+      [2000, 3500, null],
+      [null, 'bytes=2000-', 'bytes=3500-'],
+      true,
+    ],
+    ['every attempt cut', [1000, 1000, 1000], [null, 'bytes=1000-', 'bytes=1000-'], false],
+  ])(
+    'a body ending before its length is never complete: %s',
+    async (_case, cuts, ranges, whole) => {
+      server.answer = (request) => {
+        const cut = cuts[request - 1];
+        return cut === null ? {} : { cutAt: cut };
+      };
+      const installing = install(unchecked, quietlyCutFetch);
+      if (whole) await installing;
+      else await expect(installing).rejects.toThrow(cutMessage);
+      expect(server.downloads.map((d) => d.range)).toEqual(ranges);
+      expect(logLines[0]).toBe(
+        `AppUpdate: tentative 1 interrompue (Corps incomplet : ${cuts[0]} / ${size} octets), reprise…`,
+      );
+      expect(opened).toEqual(whole ? [file] : []);
+    },
+  );
+
   test.each<[string, Answer]>([
     ['a refused status', { status: 500 }],
     ['a cut connection', { cutAfter: 1200 }],
@@ -273,16 +335,20 @@ describe('install', () => {
   });
 
   test.each([
-    [
-      'the opener’s message',
-      { opened: false, message: 'Aucune application' },
-      'Aucune application',
-    ],
-    ['a default text', { opened: false, message: '' }, 'Installation impossible.'],
-  ] as const)('an opener that fails gives %s', async (_case, outcome, message) => {
-    openOutcome = outcome;
-    await expect(install()).rejects.toThrow(new UpdateException(message));
-  });
+    ['its message', { opened: false, message: 'No Activity found to handle Intent' }],
+    ['no message', { opened: false, message: '' }],
+  ] as const)(
+    'an opener that fails with %s is reported in French, the detail logged',
+    async (_case, outcome) => {
+      openOutcome = outcome;
+      await expect(install()).rejects.toThrow(
+        new UpdateException('Impossible d’ouvrir l’installateur.'),
+      );
+      expect(logLines).toEqual([
+        `AppUpdate: ouverture de l’installateur impossible : ${outcome.message || 'sans détail'}`,
+      ]);
+    },
+  );
 
   test('an application name cannot lead the file out of the updates folder', async () => {
     await install({ application: '../../evil/app' });

@@ -31,3 +31,26 @@ export const nodeStreamedFetch: FetchLike = (url, init) =>
     });
     request.end();
   });
+
+/**
+ * nodeStreamedFetch as some platforms' fetch behaves: a body cut short ends quietly, as if it
+ * were complete, instead of failing its read.
+ */
+export const quietlyCutFetch: FetchLike = async (url, init) => {
+  const response = await nodeStreamedFetch(url, init);
+  const reader = response.body?.getReader();
+  if (reader === undefined) return response;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const next = await reader.read();
+        if (next.done) controller.close();
+        else controller.enqueue(next.value);
+      } catch {
+        controller.close();
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return { ...response, body };
+};

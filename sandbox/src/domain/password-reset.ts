@@ -1,31 +1,31 @@
 import { randomInt } from 'node:crypto';
 
 import type { Ctx } from '../context';
-import { unprocessable } from '../http/errors';
+import { ApiError, unprocessable } from '../http/errors';
 import { changePassword, findUserByPhone } from './accounts';
 import { followsPasswordRule, passwordRuleMessage } from './passwords';
 import { normalizePhone } from './phones';
 import { digest } from './secrets';
 import { revokeAllSessions } from './tokens';
 
-/** Wrong codes allowed before a code dies, so that six digits cannot be guessed. */
-const maxAttempts = 5;
 const invalidCode = 'Code invalide ou expiré. Demandez un nouveau code.';
+const tooManyCodes = 'Trop de demandes de code. Réessayez dans quelques minutes.';
 
 interface ResetRow {
   id: number;
   user_id: number;
   code_hash: string;
-  attempts: number;
 }
 
 /**
- * Sends a 6-digit code by (simulated) SMS. The answer is the same whether or not the number has an
- * account, so that the endpoint does not tell which numbers are registered.
+ * Sends a 6-digit code by (simulated) SMS. The answer, and the limit on requests, are the same
+ * whether or not the number has an account, so that the endpoint does not tell which numbers are
+ * registered.
  */
 export function requestResetCode(ctx: Ctx, rawPhone: string): string {
   const phone = normalizePhone(rawPhone.trim());
   if (phone === '') throw unprocessable('Indiquez le numéro de téléphone de votre compte.');
+  if (ctx.attemptLimits.codeRequests.take(phone) === null) throw new ApiError(429, tooManyCodes);
   const user = findUserByPhone(ctx, phone);
   if (user) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -54,21 +54,27 @@ export function requestResetCode(ctx: Ctx, rawPhone: string): string {
   return 'Si ce numéro correspond à un compte, un code à 6 chiffres vient de lui être envoyé par SMS.';
 }
 
-/** Sets the new password when the code is the last one sent and still valid; ends every session. */
+/**
+ * Sets the new password when the code is the last one sent and still valid; ends every session.
+ * Five wrong codes within the window kill the open code and refuse any other until the oldest of
+ * them leaves the window, so that asking for new codes does not buy more guesses.
+ */
 export async function resetPassword(
   ctx: Ctx,
   rawPhone: string,
   code: string,
   newPassword: string,
 ): Promise<void> {
-  const user = findUserByPhone(ctx, rawPhone.trim());
+  const phone = normalizePhone(rawPhone.trim());
+  const wrongCodes = ctx.attemptLimits.wrongCodes;
+  const user = findUserByPhone(ctx, phone);
   const reset = user ? openCode(ctx, user.id) : undefined;
-  if (!user || !reset || !/^[0-9]{6}$/.test(code.trim())) throw unprocessable(invalidCode);
+  if (!user || !reset || !/^[0-9]{6}$/.test(code.trim()) || wrongCodes.isExhausted(phone)) {
+    throw unprocessable(invalidCode);
+  }
   if (reset.code_hash !== digest(code.trim())) {
-    const attempts = reset.attempts + 1;
-    ctx.db
-      .prepare('UPDATE password_resets SET attempts = ?, closed_at = ? WHERE id = ?')
-      .run(attempts, attempts >= maxAttempts ? ctx.clock.iso() : null, reset.id);
+    wrongCodes.add(phone);
+    if (wrongCodes.isExhausted(phone)) closeOpenCodes(ctx, user.id);
     throw unprocessable(invalidCode);
   }
   // Checked after the code, so that a refused password does not use the code up.
@@ -76,6 +82,7 @@ export async function resetPassword(
   ctx.db
     .prepare('UPDATE password_resets SET closed_at = ? WHERE id = ?')
     .run(ctx.clock.iso(), reset.id);
+  wrongCodes.forget(phone);
   await changePassword(ctx, user.id, newPassword);
   revokeAllSessions(ctx, user.id);
 }
@@ -83,7 +90,7 @@ export async function resetPassword(
 function openCode(ctx: Ctx, userId: number): ResetRow | undefined {
   return ctx.db
     .prepare(
-      `SELECT id, user_id, code_hash, attempts FROM password_resets
+      `SELECT id, user_id, code_hash FROM password_resets
        WHERE user_id = ? AND closed_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, ctx.clock.iso()) as ResetRow | undefined;

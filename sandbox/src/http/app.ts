@@ -4,11 +4,14 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { ApiError, errorBody } from './errors';
+import { ApiError, badRequest, errorBody } from './errors';
 import { type SchemaError, validationMessage } from './validation-messages';
 
 /** Largest JSON body accepted; file uploads have their own limit. */
 export const jsonBodyLimit = 64 * 1024;
+
+/** Deepest nesting of arrays and objects accepted in a JSON body; deeper ones exhaust the stack. */
+export const jsonDepthLimit = 32;
 
 /** Route settings that change how a refusal is worded. */
 export interface RouteWording {
@@ -45,6 +48,9 @@ export async function createHttpServer(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(body as string, jsonDepthLimit)) {
+      return done(badRequest('Le corps de la requête est trop imbriqué.'), undefined);
+    }
     parseJson(request, body as string, done);
   });
 
@@ -74,6 +80,27 @@ export async function createHttpServer(
     reply.status(404).send(errorBody('Ressource introuvable.')),
   );
   return app;
+}
+
+/** Whether arrays and objects nest deeper than the limit, read without recursion and before parsing. */
+function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < json.length; index += 1) {
+    const char = json[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '[' || char === '{') {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === ']' || char === '}') {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 function isAllowedOrigin(origin: string, allowed: string[] | null): boolean {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { checkCredentials, registerMechanic, userJson } from '../domain/accounts';
+import { normalizePhone } from '../domain/phones';
 import { requestResetCode, resetPassword } from '../domain/password-reset';
 import { issueTokens, revokeSessionOf, rotateRefreshToken } from '../domain/tokens';
 import { ApiError } from '../http/errors';
@@ -24,6 +25,7 @@ interface RegisterBody {
   device_name?: string | null;
 }
 
+const throttledLogin = 'Trop de tentatives. Réessayez dans quelques minutes.';
 const deviceName = nullable(text(120));
 const password = text(200);
 
@@ -46,15 +48,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { phone } = request.body;
-      ctx.loginThrottle.check(phone);
-      const user = await checkCredentials(ctx, phone, request.body.password).catch(
-        (error: unknown) => {
-          if (error instanceof ApiError && error.status === 401) ctx.loginThrottle.failed(phone);
-          throw error;
-        },
-      );
-      ctx.loginThrottle.succeeded(phone);
+      const phone = normalizePhone(request.body.phone.trim());
+      // Counted before the password is checked: a wrong one simply stays counted.
+      const attempt = ctx.attemptLimits.logins.take(phone);
+      if (attempt === null) throw new ApiError(429, throttledLogin);
+      const user = await checkCredentials(ctx, phone, request.body.password);
+      ctx.attemptLimits.logins.forgetUpTo(phone, attempt);
       return {
         ...issueTokens(ctx, user.id, request.body.device_name ?? null),
         user: userJson(user),

@@ -1,0 +1,4 @@
+/** A failure's text for the debug log. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
