@@ -4,7 +4,7 @@ import { isAxiosError } from 'axios';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
-import { TestHttpServer, type Handler } from '../support/test-http-server';
+import { TestHttpServer, type Handler, type RecordedRequest } from '../support/test-http-server';
 
 const deviceName = 'torva-pro-test';
 const refreshPath = '/v1/auth/refresh';
@@ -358,6 +358,282 @@ describe('refresh hook', () => {
     expect(server.requestsTo(refreshPath)).toHaveLength(0);
     expect(session.accessToken).toBe('old-access');
     expect(storage.calls).toEqual([]);
+  });
+});
+
+describe('a request belongs to the session it was sent in', () => {
+  const uploadPath = '/v1/mechanics/me/kyc/storage/upload';
+  const mechanicA = { access_token: 'a-access', refresh_token: 'a-refresh', display_name: 'Awa' };
+  const tokensOfB = ['Bearer b-access', 'Bearer b-access-2'];
+
+  /** A's access token has expired (401); its renewal gives a new pair; B's token is valid. */
+  const accounts: Handler = (request) => {
+    if (request.path === refreshPath) {
+      const sent = (JSON.parse(request.text) as { refresh_token: string }).refresh_token;
+      if (sent === 'a-refresh')
+        return { json: { access_token: 'a-access-2', refresh_token: 'a-refresh-2' } };
+      if (sent === 'b-refresh')
+        return { json: { access_token: 'b-access-2', refresh_token: 'b-refresh-2' } };
+      return { status: 401, json: { message: 'refresh refused' } };
+    }
+    const account = { 'Bearer a-access-2': 'A', 'Bearer b-access': 'B', 'Bearer b-access-2': 'B' }[
+      request.headers.authorization ?? ''
+    ];
+    return account ? { json: { account } } : { status: 401, json: { message: 'expired' } };
+  };
+
+  interface Hold {
+    /** Resolves once the held request has reached the server. */
+    arrived: Promise<void>;
+    release(): void;
+  }
+
+  /** Holds the first request matching `matches` at the server, then answers it with `reply`. */
+  function hold(matches: (request: RecordedRequest) => boolean, reply: Handler = accounts): Hold {
+    let arrive = () => {};
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const previous = server.handler;
+    let used = false;
+    server.handler = async (request) => {
+      if (used || !matches(request)) return previous(request);
+      used = true;
+      arrive();
+      await released;
+      return reply(request);
+    };
+    return { arrived, release };
+  }
+
+  const upload = (request: RecordedRequest) => request.path === uploadPath;
+  const renewal = (request: RecordedRequest) => request.path === refreshPath;
+  const signedWith = (token: string) => (request: RecordedRequest) =>
+    upload(request) && request.headers.authorization === `Bearer ${token}`;
+
+  interface Harness {
+    client: ApiClient;
+    /** A's upload of a small PNG. */
+    send(): Promise<unknown>;
+    /** A logs out; B logs in, unless `logoutOnly`. */
+    endSession(): Promise<void>;
+  }
+
+  type Journey = (harness: Harness) => Promise<unknown>;
+
+  const journeys: Array<[string, Journey, { renewals: number; uploads: number }]> = [
+    [
+      'its 401 comes back after the next login',
+      async ({ send, endSession }) => {
+        const refusal = hold(upload);
+        const sent = send();
+        await refusal.arrived;
+        await endSession();
+        refusal.release();
+        return sent;
+      },
+      { renewals: 0, uploads: 1 },
+    ],
+    [
+      'its success comes back after the next login',
+      async ({ send, endSession }) => {
+        const answer = hold(upload, () => ({ json: { path: 'kyc/from-koffi.png' } }));
+        const sent = send();
+        await answer.arrived;
+        await endSession();
+        answer.release();
+        return sent;
+      },
+      { renewals: 0, uploads: 1 },
+    ],
+    [
+      'the renewal it started is answered after the next login',
+      async ({ send, endSession }) => {
+        const renewed = hold(renewal);
+        const sent = send();
+        await renewed.arrived;
+        await endSession();
+        renewed.release();
+        return sent;
+      },
+      { renewals: 1, uploads: 1 },
+    ],
+    [
+      'the renewal it started is refused after the next login',
+      async ({ send, endSession }) => {
+        const refused = hold(renewal, () => ({ status: 401, json: { message: 'refused' } }));
+        const sent = send();
+        await refused.arrived;
+        await endSession();
+        refused.release();
+        return sent;
+      },
+      { renewals: 1, uploads: 1 },
+    ],
+    [
+      'it waits on a renewal started by another request, answered after the next login',
+      async ({ client, send, endSession }) => {
+        const renewed = hold(renewal);
+        const other = client.httpClient.get('/bookings').catch(() => undefined);
+        await renewed.arrived;
+        const sent = send();
+        await waitFor(() => server.requestsTo(uploadPath).length === 1);
+        // Its 401 has come back and it waits on the renewal.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await endSession();
+        renewed.release();
+        await other;
+        return sent;
+      },
+      { renewals: 1, uploads: 1 },
+    ],
+    [
+      'its 401 comes back after the next login while a renewal of its session runs',
+      async ({ client, send, endSession }) => {
+        const renewed = hold(renewal);
+        const refusal = hold(upload);
+        const sent = send();
+        await refusal.arrived;
+        const other = client.httpClient.get('/bookings').catch(() => undefined);
+        await renewed.arrived;
+        await endSession();
+        refusal.release();
+        const outcome = await sent.catch((error: unknown) => error);
+        renewed.release();
+        await other;
+        return Promise.reject(outcome);
+      },
+      { renewals: 1, uploads: 1 },
+    ],
+    [
+      'its repeat with the renewed token is answered after the next login',
+      async ({ send, endSession }) => {
+        const repeat = hold(signedWith('a-access-2'), () => ({ status: 401, json: {} }));
+        const sent = send();
+        await repeat.arrived;
+        await endSession();
+        repeat.release();
+        return sent;
+      },
+      { renewals: 1, uploads: 2 },
+    ],
+  ];
+
+  describe.each([
+    ['after logout and a login as B', false],
+    ['after logout alone', true],
+  ])('%s', (_ending, logoutOnly) => {
+    test.each(journeys)(
+      '%s: it fails as unanswered, is never repeated, and the next session is untouched',
+      async (_name, journey, expected) => {
+        server.handler = accounts;
+        const { client, session, storage } = await clientWith(mechanicA);
+        const harness: Harness = {
+          client,
+          send: () =>
+            client.httpClient.post(uploadPath.slice(3), new Uint8Array([137, 80, 78, 71]), {
+              headers: { 'content-type': 'image/png' },
+            }),
+          endSession: async () => {
+            await session.clear();
+            if (!logoutOnly) await session.save('b-access', 'b-refresh', 'Koffi');
+          },
+        };
+        const failure = await journey(harness).then(
+          () => {
+            throw new Error('the request of the ended session succeeded');
+          },
+          (error: unknown) => error,
+        );
+        expect(isAxiosError(failure) && failure.response).toBe(undefined);
+        expect(client.message(failure)).toBe('Une erreur est survenue');
+
+        // Whatever comes later, nothing of A's is sent again.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        const uploads = server.requestsTo(uploadPath);
+        expect(uploads).toHaveLength(expected.uploads);
+        expect(uploads.map((r) => r.headers.authorization)).toEqual(
+          ['Bearer a-access', 'Bearer a-access-2'].slice(0, expected.uploads),
+        );
+        expect(server.requestsTo(refreshPath)).toHaveLength(expected.renewals);
+        expect(server.requestsTo(refreshPath).map((r) => r.text)).not.toContainEqual(
+          expect.stringContaining('b-refresh'),
+        );
+        expect(
+          server.requests.filter((r) => tokensOfB.includes(r.headers.authorization ?? '')),
+        ).toEqual([]);
+        const next = logoutOnly
+          ? { accessToken: null, refreshToken: null, displayName: null }
+          : { accessToken: 'b-access', refreshToken: 'b-refresh', displayName: 'Koffi' };
+        expect(session).toMatchObject(next);
+        expect(storage.entries.get('access_token') ?? null).toBe(next.accessToken);
+        expect(storage.entries.get('refresh_token') ?? null).toBe(next.refreshToken);
+      },
+    );
+  });
+
+  test('a 401 of the next session starts its own renewal, not waiting on the ended one', async () => {
+    server.handler = accounts;
+    const { client, session } = await clientWith(mechanicA);
+    const staleRenewal = hold(renewal);
+    const ofA = client.httpClient.get('/bookings').catch((error: unknown) => error);
+    await staleRenewal.arrived;
+    await session.clear();
+    await session.save('b-expired', 'b-refresh', 'Koffi');
+    const ofB = await client.httpClient.get('/missions');
+    expect(ofB.data).toEqual({ account: 'B' });
+    expect(session.accessToken).toBe('b-access-2');
+    staleRenewal.release();
+    expect(client.message(await ofA)).toBe('Une erreur est survenue');
+    expect(session).toMatchObject({ accessToken: 'b-access-2', refreshToken: 'b-refresh-2' });
+    expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
+  });
+
+  test('an answer within the same session still arrives after a renewal', async () => {
+    server.handler = accounts;
+    const { client } = await clientWith(mechanicA);
+    const response = await client.httpClient.get('/bookings');
+    expect(response.data).toEqual({ account: 'A' });
+  });
+});
+
+describe('renewal time limit', () => {
+  const timeoutMs = 300;
+
+  test('a renewal without an answer in time fails its waiting requests as unanswered and keeps the session', async () => {
+    server.handler = tokenServer(() => new Promise(() => {}));
+    const storage = new MemorySecureStorage(loggedIn);
+    const session = new SessionStore(storage);
+    await session.load();
+    const client = new ApiClient(session, { baseUrl: server.baseUrl, deviceName, timeoutMs });
+    const started = Date.now();
+    const failures = await Promise.all(
+      ['/bookings', '/mechanic/dispatch-offers'].map((path) =>
+        client.httpClient.get(path).catch((error: unknown) => error),
+      ),
+    );
+    const waited = Date.now() - started;
+    for (const failure of failures) {
+      expect(isAxiosError(failure) && failure.response).toBe(undefined);
+      expect(client.message(failure)).toBe('Une erreur est survenue');
+    }
+    expect(waited).toBeGreaterThanOrEqual(timeoutMs);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+    expect(server.requests).toHaveLength(3);
+    expect(session).toMatchObject({
+      accessToken: 'old-access',
+      refreshToken: 'old-refresh',
+      displayName: 'Awa',
+    });
+    expect(storage.entries.get('refresh_token')).toBe('old-refresh');
+
+    // The session kept, the next 401 renews it.
+    server.handler = tokenServer(refreshGranted);
+    expect((await client.httpClient.get('/bookings')).data).toEqual({
+      ok: true,
+      path: '/v1/bookings',
+    });
+    expect(session.accessToken).toBe('new-access');
   });
 });
 

@@ -158,22 +158,91 @@ describe('SessionStore', () => {
     });
   });
 
-  test('interleaved save and clear: the last write to each field and key wins', async () => {
-    const { storage, session } = storeWith();
+  test('a clear during a save: the save writes nothing more of the ended session', async () => {
+    const { storage, session, events } = storeWith();
     const saving = session.save('a1', 'r1', 'Awa');
     const clearing = session.clear();
     await Promise.all([saving, clearing]);
     expect(session.accessToken).toBeNull();
-    // The save's later writes land after the clear's first deletes.
     expect(storage.callLog()).toEqual([
       'write access_token=a1',
       'delete access_token',
-      'write refresh_token=r1',
       'delete refresh_token',
-      'write display_name=Awa',
       'delete display_name',
     ]);
     expect(storage.entries.size).toBe(0);
+    expect(events.filter((event) => event.startsWith('notified'))).toEqual([
+      'notified authenticated=false',
+    ]);
+  });
+
+  describe('generation', () => {
+    test.each<[string, (session: SessionStore) => Promise<unknown> | void]>([
+      ['load', (session) => session.load()],
+      ['startWithoutSession', (session) => session.startWithoutSession()],
+      ['save', (session) => session.save('a2', 'r2', 'Ibra')],
+      ['clear', (session) => session.clear()],
+    ])('%s begins a new session at once, before its storage work', async (_name, change) => {
+      const { session } = storeWith({ access_token: 'a1', refresh_token: 'r1' });
+      const before = session.generation;
+      const running = change(session);
+      expect(session.isCurrent(before)).toBe(false);
+      expect(session.isCurrent(session.generation)).toBe(true);
+      await running;
+    });
+
+    test('renew replaces the tokens of the same session, keeping its name', async () => {
+      const { session, storage, events } = storeWith();
+      await session.save('a1', 'r1', 'Awa');
+      const generation = session.generation;
+      storage.calls.length = 0;
+      events.length = 0;
+      expect(await session.renew(generation, 'a2', 'r2')).toBe(true);
+      expect(session.isCurrent(generation)).toBe(true);
+      expect(session).toMatchObject({ accessToken: 'a2', refreshToken: 'r2', displayName: 'Awa' });
+      expect(storage.callLog()).toEqual([
+        'write access_token=a2',
+        'write refresh_token=r2',
+        'write display_name=Awa',
+      ]);
+      expect(events).toEqual([
+        'write access_token',
+        'write refresh_token',
+        'write display_name',
+        'notified authenticated=true',
+      ]);
+    });
+
+    test.each<[string, (session: SessionStore) => Promise<void>]>([
+      ['a logout', (session) => session.clear()],
+      ['another login', (session) => session.save('b1', 'rb1', 'Koffi')],
+    ])('renew for a session ended by %s changes nothing', async (_name, end) => {
+      const { session, storage } = storeWith();
+      await session.save('a1', 'r1', 'Awa');
+      const generation = session.generation;
+      await end(session);
+      const after = new Map(storage.entries);
+      const held = [session.accessToken, session.refreshToken, session.displayName];
+      expect(await session.renew(generation, 'a2', 'r2')).toBe(false);
+      expect([session.accessToken, session.refreshToken, session.displayName]).toEqual(held);
+      expect(storage.entries).toEqual(after);
+    });
+
+    test("a logout during a renewal's writes: nothing of the renewal is written after it", async () => {
+      const { session, storage } = storeWith();
+      await session.save('a1', 'r1', 'Awa');
+      storage.calls.length = 0;
+      const renewing = session.renew(session.generation, 'a2', 'r2');
+      const clearing = session.clear();
+      await Promise.all([renewing, clearing]);
+      expect(storage.callLog()).toEqual([
+        'write access_token=a2',
+        'delete access_token',
+        'delete refresh_token',
+        'delete display_name',
+      ]);
+      expect(storage.entries.size).toBe(0);
+    });
   });
 
   test('startWithoutSession: ready with no session, listeners told', () => {

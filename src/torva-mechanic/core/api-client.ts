@@ -1,6 +1,6 @@
 import axios, {
+  AxiosError,
   isAxiosError,
-  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -22,6 +22,11 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** Client label sent as "device_name" at login, registration and token refresh. */
   deviceName: string;
+  /**
+   * Longest wait for one request, token renewals included; by default the connection
+   * allowance plus the receive time-out.
+   */
+  timeoutMs?: number;
 }
 
 const connectionTimeoutMs = 15_000;
@@ -32,23 +37,45 @@ const genericErrorText = 'Une erreur est survenue';
 // Deeper error bodies are not read: no server message is nested that far.
 const deepestMessageBody = 32;
 
+/** The session a request was sent in: its answer counts only while that session is held. */
+const sentIn = Symbol('sentIn');
 /** Marks a request already repeated with a renewed token: it is never repeated again. */
 const repeatedOnce = Symbol('repeatedOnce');
 
-type RepeatableRequest = InternalAxiosRequestConfig & { [repeatedOnce]?: true };
+type SessionBoundRequest = InternalAxiosRequestConfig & {
+  [sentIn]?: number;
+  [repeatedOnce]?: true;
+};
+
+/**
+ * How a renewal ended for the requests it held: the session holds a new pair, the refresh was
+ * refused (and the session cleared), it got no answer in time (the session kept), or the
+ * session had ended meanwhile (for another login or a logout).
+ */
+type RenewalOutcome = 'renewed' | 'refused' | 'noAnswer' | 'ended';
+
+/** A token renewal under way for one session. */
+interface Renewal {
+  generation: number;
+  done: Promise<RenewalOutcome>;
+}
 
 /**
  * The one HTTP transport to the backend: signs requests with the access token, renews the
  * token pair once on a 401 and repeats the refused request. Requests refused while a renewal
  * runs wait for it and are repeated with the new token, so one renewal serves them all.
+ *
+ * Every request belongs to the session it was sent in. Once that session has ended (a logout,
+ * another login) it is neither renewed nor repeated, and it fails as a request that got no
+ * answer, whatever the server said: nothing of one mechanic reaches the next one's account.
  */
 export class ApiClient {
   readonly httpClient: AxiosInstance;
   readonly deviceName: string;
 
   private readonly baseUrl: string;
-  /** The renewal under way; it settles once the session holds the new pair, or was cleared. */
-  private refreshing: Promise<void> | null = null;
+  private readonly timeoutMs: number;
+  private renewal: Renewal | null = null;
 
   constructor(
     private readonly session: SessionStore,
@@ -56,18 +83,29 @@ export class ApiClient {
   ) {
     this.baseUrl = options.baseUrl;
     this.deviceName = options.deviceName;
+    // axios has one overall limit: it lets a request use the whole connection allowance
+    // and then the whole wait for the answer, so nothing those two limits allow is cut.
+    this.timeoutMs = options.timeoutMs ?? connectionTimeoutMs + receiveTimeoutMs;
     this.httpClient = axios.create({
       baseURL: options.baseUrl,
-      // axios has one overall limit: it lets a request use the whole connection allowance
-      // and then the whole wait for the answer, so nothing those two limits allow is cut.
-      timeout: connectionTimeoutMs + receiveTimeoutMs,
+      timeout: this.timeoutMs,
       headers: { 'content-type': 'application/json' },
       responseType: 'json',
     });
     this.httpClient.interceptors.request.use((request) => this.signed(request));
-    this.httpClient.interceptors.response.use(undefined, (error: unknown) =>
-      this.repeatAfterRefresh(error),
+    this.httpClient.interceptors.response.use(
+      (response) => this.ofCurrentSession(response),
+      (error: unknown) => this.repeatAfterRefresh(error),
     );
+  }
+
+  /**
+   * A test that stays true while the session held now is still the current one: whatever
+   * acts on an answer runs it first, so that no answer of an ended session is acted on.
+   */
+  sessionCheck(): () => boolean {
+    const generation = this.session.generation;
+    return () => this.session.isCurrent(generation);
   }
 
   /** The French text to show for any error; never throws, whatever the error holds. */
@@ -81,47 +119,63 @@ export class ApiClient {
     }
   }
 
-  private signed(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private signed(request: SessionBoundRequest): InternalAxiosRequestConfig {
+    // A repeat keeps the session of the first sending, and is never signed for another one.
+    if (request[sentIn] === undefined) request[sentIn] = this.session.generation;
+    else if (this.hasEnded(request)) throw endedSession(request);
     const token = this.session.accessToken;
     if (token !== null) request.headers.set('Authorization', `Bearer ${token}`);
     return request;
   }
 
+  private ofCurrentSession(response: AxiosResponse): AxiosResponse {
+    if (this.hasEnded(response.config)) throw endedSession(response.config);
+    return response;
+  }
+
+  private hasEnded(request: SessionBoundRequest): boolean {
+    const generation = request[sentIn];
+    return generation !== undefined && !this.session.isCurrent(generation);
+  }
+
   private async repeatAfterRefresh(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || error.config === undefined) throw error;
+    const request: SessionBoundRequest = error.config;
+    if (this.hasEnded(request)) throw endedSession(request);
     if (!isRefusedToken(error)) throw error;
-    const request: RepeatableRequest = error.config;
     // A repeat refused again is not renewed twice; its caller decides below.
     if (request[repeatedOnce]) throw error;
-    if (this.refreshing === null) {
+    let renewal = this.renewal;
+    // A renewal of an ended session renews nothing for this one.
+    if (renewal === null || !this.session.isCurrent(renewal.generation)) {
       const refreshToken = this.session.refreshToken;
       if (refreshToken === null) throw error;
       // Sent before a renewal that has finished since: the new token may well be accepted.
       if (!this.signedWithCurrentToken(request)) return this.repeatOrEnd(request, error);
-      this.refreshing = this.refresh(refreshToken).finally(() => {
-        this.refreshing = null;
-      });
+      renewal = this.startRenewal(refreshToken);
     }
-    try {
-      await this.refreshing;
-    } catch {
-      // The renewal failed (and cleared the session): every request it held fails with the
-      // refusal that brought it here.
-      throw error;
-    }
+    const outcome = await renewal.done;
+    if (outcome === 'refused') throw error;
+    if (outcome === 'noAnswer') throw noAnswer(request);
+    if (this.hasEnded(request)) throw endedSession(request);
     return this.repeatOrEnd(request, error);
   }
 
   /**
    * Sends the refused request again with the session's token; headers (an Idempotency-Key
    * included) and body stay as they were. If the repeat fails for any reason the session ends
-   * and the caller gets the first refusal.
+   * and the caller gets the first refusal, unless the session has ended meanwhile.
    */
-  private async repeatOrEnd(request: RepeatableRequest, refusal: unknown): Promise<AxiosResponse> {
+  private async repeatOrEnd(
+    request: SessionBoundRequest,
+    refusal: unknown,
+  ): Promise<AxiosResponse> {
     request[repeatedOnce] = true;
     request.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
     try {
       return await this.httpClient.request(request);
     } catch {
+      if (this.hasEnded(request)) throw endedSession(request);
       await this.session.clear().catch(() => undefined);
       throw refusal;
     }
@@ -132,19 +186,37 @@ export class ApiClient {
     return token === null || request.headers.get('Authorization') === `Bearer ${token}`;
   }
 
-  /** Renews the token pair; a failure clears the session before it is passed on. */
-  private async refresh(refreshToken: string): Promise<void> {
+  private startRenewal(refreshToken: string): Renewal {
+    const generation = this.session.generation;
+    const renewal: Renewal = {
+      generation,
+      done: this.refresh(generation, refreshToken).finally(() => {
+        if (this.renewal === renewal) this.renewal = null;
+      }),
+    };
+    this.renewal = renewal;
+    return renewal;
+  }
+
+  /**
+   * Renews the token pair of the session numbered `generation`. A refusal clears that
+   * session; a renewal without an answer in time keeps it, since the pair may well be valid.
+   */
+  private async refresh(generation: number, refreshToken: string): Promise<RenewalOutcome> {
     try {
-      await this.renewPair(refreshToken);
+      return (await this.renewPair(generation, refreshToken)) ? 'renewed' : 'ended';
     } catch (failure) {
+      if (!this.session.isCurrent(generation)) return 'ended';
+      if (isTimeOut(failure)) return 'noAnswer';
       await this.session.clear().catch(() => undefined);
-      throw failure;
+      return 'refused';
     }
   }
 
-  private async renewPair(refreshToken: string): Promise<void> {
-    // A plain client: no bearer header and no refresh of its own.
-    const plain = axios.create({ baseURL: this.baseUrl });
+  /** Stores the new pair in the session numbered `generation`; false when it has ended. */
+  private async renewPair(generation: number, refreshToken: string): Promise<boolean> {
+    // A plain client: no bearer header and no refresh of its own; the same time limit.
+    const plain = axios.create({ baseURL: this.baseUrl, timeout: this.timeoutMs });
     const answer = await plain.post<unknown>('/auth/refresh', {
       refresh_token: refreshToken,
       device_name: this.deviceName,
@@ -155,8 +227,27 @@ export class ApiClient {
     if (accessToken === null || newRefreshToken === null) {
       throw new TypeError('Réponse de renouvellement de session sans jetons');
     }
-    await this.session.save(accessToken, newRefreshToken, this.session.displayName);
+    return this.session.renew(generation, accessToken, newRefreshToken);
   }
+}
+
+/** The failure of a request whose session has ended: as if no answer had come. */
+function endedSession(request: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError('The session of this request has ended', 'ERR_SESSION_ENDED', request);
+}
+
+/** The failure of a request that got no answer. */
+function noAnswer(request: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError('No answer in time', AxiosError.ETIMEDOUT, request);
+}
+
+/** A request, or the renewal, that got no answer within its time limit. */
+function isTimeOut(error: unknown): error is AxiosError {
+  return (
+    isAxiosError(error) &&
+    error.response === undefined &&
+    (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT)
+  );
 }
 
 type RefusedTokenError = AxiosError & { config: InternalAxiosRequestConfig };

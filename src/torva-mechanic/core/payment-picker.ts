@@ -81,22 +81,26 @@ export function paymentUrl(outcome: JsonRecord): string | null {
   return url === '' ? null : url;
 }
 
-/** Whether the payment page opened; "none" when the outcome names no page. */
+/** Whether the payment page opened; "none" when there is no page to open. */
 export type PaymentPageLaunch = 'none' | 'opened' | 'failed';
 
 /** Shown instead of the outcome when the payment page could not be opened. */
 export const paymentPageFailure = 'Impossible d’ouvrir la page de paiement.';
 
 /**
- * Opens the payment page outside the app when there is one. A page that is not safe to open
- * (not https, an intent, a user name in it) fails as a launch the platform refused does.
+ * Opens the payment page outside the app when there is one, unless the session that asked for
+ * the payment has ended (`sessionCurrent`, from `ApiClient.sessionCheck`): a page of the last
+ * mechanic never opens over the next one's. A page that is not safe to open (not https, an
+ * intent, a user name in it) fails as a launch the platform refused does.
  */
 export async function openPaymentPage(
   outcome: JsonRecord,
   launcher: UrlLauncher,
+  sessionCurrent: () => boolean,
 ): Promise<PaymentPageLaunch> {
   const url = paymentUrl(outcome);
-  if (url === null) return 'none';
+  // An ended session's page is left unopened on purpose: nothing to report.
+  if (url === null || !sessionCurrent()) return 'none';
   if (!isOpenablePaymentPage(url)) return 'failed';
   return (await launcher.open(url).catch(() => false)) ? 'opened' : 'failed';
 }

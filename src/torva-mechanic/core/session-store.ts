@@ -12,6 +12,9 @@ const displayNameKey = 'display_name';
  * Fields change before the storage work, so requests sent meanwhile already use the new
  * tokens; listeners are told only after it, so that a listener reading the storage sees
  * the new state.
+ *
+ * Each login, logout and start-up begins a new session, numbered by `generation`; what was
+ * started in one session asks `isCurrent` before it acts on an answer.
  */
 export class SessionStore {
   accessToken: string | null = null;
@@ -20,6 +23,7 @@ export class SessionStore {
   ready = false;
 
   private listeners: SessionListener[] = [];
+  private currentGeneration = 0;
 
   constructor(private readonly storage: SecureStorage) {}
 
@@ -27,7 +31,18 @@ export class SessionStore {
     return this.accessToken !== null && this.accessToken !== '';
   }
 
+  /** The number of the session held now; a renewal of its tokens keeps it. */
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
+  /** Whether the session numbered `generation` is still the one held. */
+  isCurrent(generation: number): boolean {
+    return generation === this.currentGeneration;
+  }
+
   async load(): Promise<void> {
+    this.beginSession();
     this.accessToken = await this.storage.read(accessTokenKey);
     this.refreshToken = await this.storage.read(refreshTokenKey);
     this.displayName = await this.storage.read(displayNameKey);
@@ -37,6 +52,7 @@ export class SessionStore {
 
   /** Start-up fallback when the stored session cannot be read: ready, with no session. */
   startWithoutSession(): void {
+    this.beginSession();
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
@@ -44,24 +60,33 @@ export class SessionStore {
     this.notify();
   }
 
-  /** Without a display name the stored one is left as it is. */
+  /** Begins a new session with these tokens; without a display name the stored one stays. */
   async save(
     accessToken: string,
     refreshToken: string,
     displayName?: string | null,
   ): Promise<void> {
+    const generation = this.beginSession();
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? null;
-    await this.storage.write(accessTokenKey, accessToken);
-    await this.storage.write(refreshTokenKey, refreshToken);
-    if (displayName !== undefined && displayName !== null) {
-      await this.storage.write(displayNameKey, displayName);
-    }
-    this.notify();
+    await this.write(generation, accessToken, refreshToken, displayName ?? null);
+  }
+
+  /**
+   * Replaces the tokens of the session numbered `generation`, which goes on; the display name
+   * stays. Does nothing and answers false when that session has ended.
+   */
+  async renew(generation: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    if (!this.isCurrent(generation)) return false;
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    await this.write(generation, accessToken, refreshToken, this.displayName);
+    return true;
   }
 
   async clear(): Promise<void> {
+    this.beginSession();
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
@@ -80,6 +105,30 @@ export class SessionStore {
   removeListener(listener: SessionListener): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  private beginSession(): number {
+    this.currentGeneration += 1;
+    return this.currentGeneration;
+  }
+
+  /**
+   * Stores the tokens of the session numbered `generation`, then notifies. Stops at once when
+   * another session began meanwhile: what it would write belongs to an ended session, and a
+   * logout's deletions must not be overwritten by it.
+   */
+  private async write(
+    generation: number,
+    accessToken: string,
+    refreshToken: string,
+    displayName: string | null,
+  ): Promise<void> {
+    await this.storage.write(accessTokenKey, accessToken);
+    if (!this.isCurrent(generation)) return;
+    await this.storage.write(refreshTokenKey, refreshToken);
+    if (!this.isCurrent(generation)) return;
+    if (displayName !== null) await this.storage.write(displayNameKey, displayName);
+    if (this.isCurrent(generation)) this.notify();
   }
 
   private notify(): void {

@@ -2,13 +2,9 @@ import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
-import { ApiClient } from '../../core/api-client';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
-import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
-import { useService } from '../../service-scope';
 import { DialogTitle, useDialogs, type Dialogs } from './dialogs';
-import { useMessageBar } from './message-bar';
-import { useStillShown } from './still-shown';
+import { useScreenServices } from './screen-services';
 
 /** The picker's two dialogs, drawn with the app's dialogs. */
 export function paymentDialogs(
@@ -27,11 +23,8 @@ export function paymentDialogs(
 
 /** `pickPayment` run on behalf of the calling screen. */
 export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
-  const api = useService(TorvaMechanicApi);
-  const client = useService(ApiClient);
+  const { api, client, bar, stillShown } = useScreenServices();
   const dialogs = useDialogs();
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
   return () => pickPayment({ api, client, bar, stillShown, ...paymentDialogs(dialogs) });
 }
 

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { ApiClient } from '../../core/api-client';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
@@ -11,7 +11,11 @@ export function useScreenServices() {
   const api = useService(TorvaMechanicApi);
   const client = useService(ApiClient);
   const bar = useMessageBar();
-  const stillShown = useStillShown();
+  const shown = useStillShown();
+  // Taken when the screen is first built: the session it is shown in.
+  const [sessionCurrent] = useState(() => client.sessionCheck());
+  /** After every wait: false once the screen has gone or the session it was shown in has ended. */
+  const stillShown = useCallback(() => shown() && sessionCurrent(), [shown, sessionCurrent]);
   /** The error's text in the message bar, unless the screen has gone. */
   const showError = useCallback(
     (error: unknown) => {
@@ -19,5 +23,5 @@ export function useScreenServices() {
     },
     [bar, client, stillShown],
   );
-  return { api, client, bar, stillShown, showError };
+  return { api, client, bar, stillShown, sessionCurrent, showError };
 }

@@ -73,7 +73,8 @@ interface DeclarationDraft {
 
 /** One booking's page: its record, its actions, and the position sharing its status asks for. */
 export function useJobDetailState(bookingId: number, launcher: UrlLauncher): JobDetailState {
-  const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
+  const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
+    useMissionServices();
   const loads = useLatestLoad();
   const busy = useBusyActions();
   const [booking, setBooking] = useState<JsonRecord | null>(null);
@@ -148,6 +149,8 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
       showError(error);
       return;
     }
+    // Answered after the session ended: nothing is acted on (the sharing stopped with it).
+    if (!sessionCurrent()) return;
     await load();
     if (isActiveStatus(next) && stillShown()) startTracking();
     // Stopping still applies once the page has gone: the booking no longer needs sharing.

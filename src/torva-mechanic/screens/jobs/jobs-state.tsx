@@ -76,7 +76,8 @@ interface MissionLists {
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(launcher: UrlLauncher): JobsState {
-  const { api, tracker, bar, dialogs, pages, stillShown, showError } = useMissionServices();
+  const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
+    useMissionServices();
   const pickPayment = usePaymentPicker();
   const loads = useLatestLoad();
   const busy = useBusyActions();
@@ -153,7 +154,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
           choice.phone,
           choice.provider,
         );
-        const launch = await openPaymentPage(outcome, launcher);
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
         if (!stillShown()) return;
         const reading = readUnlockOutcome(outcome);
         bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);

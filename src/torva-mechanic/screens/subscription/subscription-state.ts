@@ -48,7 +48,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments. */
 export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
-  const { api, bar, stillShown, showError } = useScreenServices();
+  const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
   const loads = useLatestLoad();
 
@@ -127,7 +127,8 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
       },
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
-        if ((await openPaymentPage(outcome, launcher)) === 'failed') return paymentPageFailure;
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+        if (launch === 'failed') return paymentPageFailure;
         return subscriptionMessages[readSubscriptionOutcome(outcome)];
       },
     );
@@ -135,7 +136,8 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
-      if ((await openPaymentPage(outcome, launcher)) === 'failed') return paymentPageFailure;
+      const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+      if (launch === 'failed') return paymentPageFailure;
       return invoiceMessages[readInvoiceOutcome(outcome)];
     });
 
