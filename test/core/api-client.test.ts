@@ -183,7 +183,11 @@ describe('refresh hook', () => {
     'a refresh %s clears the session; the caller gets the first 401; nothing is repeated',
     async (_name, refresh) => {
       server.handler = tokenServer(refresh);
-      const { client, session, storage } = await clientWith(loggedIn);
+      // The payment numbers remembered for this mechanic go with the session.
+      const { client, session, storage } = await clientWith({
+        ...loggedIn,
+        payment_numbers: '{"wave":"0700000000"}',
+      });
       expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
         status: 401,
         body: { message: 'first refusal' },

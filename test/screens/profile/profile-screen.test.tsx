@@ -9,7 +9,13 @@ import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
 import { accountServices, type ScriptedReply } from '../../support/scripted-http';
 
-const storedSession = { access_token: 'acc', refresh_token: 'ref', display_name: 'Koffi Mensah' };
+const storedSession = {
+  access_token: 'acc',
+  refresh_token: 'ref',
+  display_name: 'Koffi Mensah',
+  // Numbers remembered from earlier payments, which go with the session.
+  payment_numbers: JSON.stringify({ wave: '07 11 22 33 44' }),
+};
 
 const mechanic = {
   id: 5,
@@ -284,7 +290,12 @@ describe('a part that fails to load', () => {
 });
 
 describe('logout', () => {
-  const endOfSession = ['delete access_token', 'delete refresh_token', 'delete display_name'];
+  const endOfSession = [
+    'delete payment_numbers',
+    'delete access_token',
+    'delete refresh_token',
+    'delete display_name',
+  ];
 
   test.each<[string, Record<string, string>, ScriptedReply, string[]]>([
     ['with a refresh token', storedSession, { status: 200 }, ['POST /auth/logout']],
@@ -294,7 +305,7 @@ describe('logout', () => {
   ])(
     '%s: notifications stop, then the request, then the session ends',
     async (_c, stored, reply, sent) => {
-      const { log, session, storage, http } = await setUp(
+      const { log, session, storage, http, numbers } = await setUp(
         { ...profileRoutes, 'POST /auth/logout': reply },
         stored,
       );
@@ -305,6 +316,7 @@ describe('logout', () => {
       }
       expect(session.isAuthenticated).toBe(false);
       expect(storage.entries.size).toBe(0);
+      await expect(numbers.lastUsed('wave')).resolves.toBeNull();
     },
   );
 });
@@ -345,7 +357,7 @@ describe('account deletion', () => {
   });
 
   test('confirmed: notifications stop, the account is deleted, then the session ends', async () => {
-    const { log, session } = await openDialog({
+    const { log, session, storage } = await openDialog({
       ...profileRoutes,
       'DELETE /me/mechanic-account': { status: 200, data: { message: 'Supprimé' } },
     });
@@ -353,11 +365,13 @@ describe('account deletion', () => {
     expect(log).toEqual([
       'notifications stop',
       'DELETE /me/mechanic-account',
+      'delete payment_numbers',
       'delete access_token',
       'delete refresh_token',
       'delete display_name',
     ]);
     expect(session.isAuthenticated).toBe(false);
+    expect(storage.entries.size).toBe(0);
   });
 
   test('refused by the server: its message, the mechanic stays, notifications resume', async () => {

@@ -10,6 +10,7 @@ import { isOwnMessage } from '../../core/mission-records';
 import { busyLabel } from '../common/busy-button';
 import { LastListNotice, LoadFailure } from '../common/load-failure';
 import { useChatState } from './chat-state';
+import { QuickReplies } from './quick-replies';
 
 export interface MechanicChatScreenProps {
   conversationId: number;
@@ -66,6 +67,11 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
       )}
       {/* Near the field rather than atop the list, where the newest messages are. */}
       {state.offline && state.messages !== null ? <LastListNotice style={styles.notice} /> : null}
+      <QuickReplies
+        typed={state.text}
+        sending={state.sending}
+        onSend={(reply) => void state.sendQuickReply(reply)}
+      />
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <DsTextInput
           style={styles.field}
