@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dsMinTouchTarget, DsProgress, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
+import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
 import { busyLabel } from '../common/busy-button';
 import { LastListNotice, LoadFailure } from '../common/load-failure';
@@ -118,7 +119,7 @@ function Bubble(props: { message: unknown; selfId: number | null }) {
       ]}
       testID={own ? 'own-bubble' : 'client-bubble'}
     >
-      <Text>{textOrEmpty(message.text)}</Text>
+      <Text>{displayText(textOrEmpty(message.text))}</Text>
     </View>
   );
 }
