@@ -10,6 +10,7 @@ const nativeModules = [
   'expo-location',
   'expo-task-manager',
   'expo-document-picker',
+  'expo-image-manipulator',
   'expo-application',
   'expo-file-system',
   'expo-intent-launcher',

@@ -15,6 +15,7 @@ import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
+import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
@@ -65,6 +66,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: TorvaMechanicApi, value: api },
     { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
+    { type: PaymentNumbers, value: new PaymentNumbers(platform.storage, session) },
   ]);
 }
 

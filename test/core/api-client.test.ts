@@ -183,7 +183,11 @@ describe('refresh hook', () => {
     'a refresh %s clears the session; the caller gets the first 401; nothing is repeated',
     async (_name, refresh) => {
       server.handler = tokenServer(refresh);
-      const { client, session, storage } = await clientWith(loggedIn);
+      // The payment numbers remembered for this mechanic go with the session.
+      const { client, session, storage } = await clientWith({
+        ...loggedIn,
+        payment_numbers: '{"wave":"0700000000"}',
+      });
       expect(await failureOf(client.httpClient.get('/bookings'))).toEqual({
         status: 401,
         body: { message: 'first refusal' },
@@ -659,6 +663,15 @@ describe('message', () => {
     const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
     expect(isAxiosError(error)).toBe(true);
     expect(client.message(error)).toBe(expected);
+  });
+
+  test('of a 256 KiB message: its first 500 characters, then "…"', async () => {
+    const long = 'x'.repeat(256 * 1024);
+    server.handler = () => ({ status: 422, json: { error: { message: long } } });
+    const { client } = await clientWith({});
+    const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
+    expect(client.message(error)).toBe(`${'x'.repeat(500)}…`);
+    expect(client.message(new Error(long))).toBe(`${'x'.repeat(500)}…`);
   });
 
   test('of a body nested 10,000 levels deep, which it does not walk to the bottom', async () => {

@@ -82,6 +82,7 @@ describe('SessionStore', () => {
       session.addListener(() => timeline.push(`notified authenticated=${session.isAuthenticated}`));
       await session.save('a2', 'r2', 'Moussa Traoré');
       expect(timeline).toEqual([
+        'delete payment_numbers (memory: a2)',
         'write access_token (memory: a2)',
         'write refresh_token (memory: a2)',
         'write display_name (memory: a2)',
@@ -103,7 +104,11 @@ describe('SessionStore', () => {
         const { storage, session } = storeWith({ display_name: 'Ancien Nom' });
         await session.save('a2', 'r2', displayName);
         expect(session.displayName).toBeNull();
-        expect(storage.callLog()).toEqual(['write access_token=a2', 'write refresh_token=r2']);
+        expect(storage.callLog()).toEqual([
+          'delete payment_numbers',
+          'write access_token=a2',
+          'write refresh_token=r2',
+        ]);
         const restarted = new SessionStore(storage);
         await restarted.load();
         expect(restarted.displayName).toBe('Ancien Nom');
@@ -124,11 +129,12 @@ describe('SessionStore', () => {
   });
 
   describe('clear', () => {
-    test('empties memory first, deletes the three keys in order, then notifies', async () => {
+    test('empties memory first, deletes the payment numbers then the three keys in order, then notifies', async () => {
       const { storage, session } = storeWith({
         access_token: 'a1',
         refresh_token: 'r1',
         display_name: 'Awa',
+        payment_numbers: '{"wave":"0700000000"}',
       });
       await session.load();
       const timeline: string[] = [];
@@ -137,6 +143,7 @@ describe('SessionStore', () => {
       session.addListener(() => timeline.push(`notified authenticated=${session.isAuthenticated}`));
       await session.clear();
       expect(timeline).toEqual([
+        'delete payment_numbers (memory: null)',
         'delete access_token (memory: null)',
         'delete refresh_token (memory: null)',
         'delete display_name (memory: null)',
@@ -146,16 +153,24 @@ describe('SessionStore', () => {
       expect([session.refreshToken, session.displayName]).toEqual([null, null]);
     });
 
-    test('on an empty store still deletes the three keys and notifies', async () => {
+    test('on an empty store still deletes every key and notifies', async () => {
       const { storage, session, events } = storeWith();
       await session.clear();
       expect(storage.callLog()).toEqual([
+        'delete payment_numbers',
         'delete access_token',
         'delete refresh_token',
         'delete display_name',
       ]);
       expect(events.at(-1)).toBe('notified authenticated=false');
     });
+  });
+
+  test('a login forgets payment numbers that an unwritten logout left behind', async () => {
+    const { storage, session } = storeWith({ payment_numbers: '{"wave":"+221770000001"}' });
+    session.startWithoutSession();
+    await session.save('a1', 'r1', 'Awa');
+    expect(storage.entries.has('payment_numbers')).toBe(false);
   });
 
   test('a clear during a save: the save writes nothing more of the ended session', async () => {
@@ -165,7 +180,8 @@ describe('SessionStore', () => {
     await Promise.all([saving, clearing]);
     expect(session.accessToken).toBeNull();
     expect(storage.callLog()).toEqual([
-      'write access_token=a1',
+      'delete payment_numbers',
+      'delete payment_numbers',
       'delete access_token',
       'delete refresh_token',
       'delete display_name',
@@ -237,6 +253,7 @@ describe('SessionStore', () => {
       await Promise.all([renewing, clearing]);
       expect(storage.callLog()).toEqual([
         'write access_token=a2',
+        'delete payment_numbers',
         'delete access_token',
         'delete refresh_token',
         'delete display_name',

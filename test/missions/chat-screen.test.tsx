@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
+import { quickReplies } from '../../src/torva-mechanic/screens/jobs/quick-replies';
 import { FakeMissionsApi, missionServices } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
+import { deferred } from '../support/scripted-http';
 
 function setUp(selfId: number | null = 9) {
   const api = new FakeMissionsApi();
@@ -286,5 +288,67 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('Un');
     expect(screen.getByTestId('chat-send')).toBeEnabled();
     expect(api.messages).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('quick replies', () => {
+  const chip = (reply: string) => screen.getByLabelText(`Envoyer : ${reply}`);
+
+  test.each(quickReplies)('"%s" is sent as it is, once, at one tap', async (reply) => {
+    const { api, render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.press(chip(reply));
+    await flush();
+
+    expect(api.sendMessage.mock.calls).toEqual([[5, reply]]);
+    expect(api.messages).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  test('they give way while the mechanic types and come back once the field is empty', async () => {
+    const { render } = setUp();
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    quickReplies.forEach((reply) => expect(chip(reply)).toBeOnTheScreen());
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Je');
+    expect(screen.queryByTestId('quick-replies')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '');
+    expect(screen.getAllByTestId('quick-reply')).toHaveLength(3);
+  });
+
+  test('while one is sent the chips and the button wait, and what is typed meanwhile stays', async () => {
+    const { api, render } = setUp();
+    const sending = deferred<undefined>();
+    api.sendMessage.mockReturnValueOnce(sending.promise);
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.press(chip('J’arrive.'));
+    await flush();
+    quickReplies.forEach((reply) => expect(chip(reply)).toBeDisabled());
+    fireEvent.press(chip('Je suis sur place.'));
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
+    await flush();
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Et aussi');
+    await act(async () => sending.resolve(undefined));
+    expect(screen.getByTestId('chat-input').props.value).toBe('Et aussi');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '');
+    quickReplies.forEach((reply) => expect(chip(reply)).toBeEnabled());
+  });
+
+  test('a refused one shows the error and leaves nothing behind in the field', async () => {
+    const { api, render } = setUp();
+    api.sendMessage.mockRejectedValueOnce(new Error('Conversation fermée'));
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.press(chip('Je suis sur place.'));
+
+    expect(await screen.findByText('Conversation fermée')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(chip('Je suis sur place.')).toBeEnabled();
+    expect(screen.getByText('Aucun message pour le moment.')).toBeOnTheScreen();
   });
 });

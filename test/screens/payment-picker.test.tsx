@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../src/torva-mechanic/core/payment-picker';
 import { usePaymentPicker } from '../../src/torva-mechanic/screens/common/payment-picker';
-import { FakeMissionsApi, missionServices } from '../support/fake-missions';
+import { FakeMissionsApi, FakeTracker, missionServices } from '../support/fake-missions';
+import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { renderWithServices } from '../support/render';
 
 const wave = { code: 'wave', name: 'Wave', simulated: false, requires_phone: false };
@@ -27,11 +29,11 @@ function CallingScreen(props: { onPick(result: Promise<PaymentChoice | null>): v
   );
 }
 
-async function startPicking(api: FakeMissionsApi) {
+async function startPicking(api: FakeMissionsApi, numbers?: PaymentNumbers) {
   let result!: Promise<PaymentChoice | null>;
   const view = renderWithServices(
     <CallingScreen onPick={(started) => (result = started)} />,
-    missionServices(api),
+    missionServices(api, new FakeTracker(), numbers),
   );
   fireEvent.press(await screen.findByText('payer'));
   await act(async () => undefined);
@@ -183,5 +185,126 @@ describe('pickPayment', () => {
     answer([]);
 
     await expect(result()).resolves.toBeNull();
+  });
+});
+
+describe('the number the phone dialog starts with', () => {
+  const profile = { mechanic: { phone: ' +225 07 99 88 77 66 ' } };
+
+  function numbersHolding(stored: Record<string, string>) {
+    const storage = new MemorySecureStorage(
+      Object.keys(stored).length > 0 ? { payment_numbers: JSON.stringify(stored) } : {},
+    );
+    return { storage, numbers: new PaymentNumbers(storage, { isAuthenticated: true }) };
+  }
+
+  const phoneField = () => screen.getByTestId('payment-phone-input');
+
+  test.each<[string, Record<string, string>, (api: FakeMissionsApi) => void, string]>([
+    [
+      'the number last used with that provider',
+      { orange_money: '07 01 02 03 04' },
+      (api) => (api.dossier = profile),
+      '07 01 02 03 04',
+    ],
+    [
+      'the profile phone when only another provider has one',
+      { wave: '07 01 02 03 04' },
+      (api) => (api.dossier = profile),
+      '+225 07 99 88 77 66',
+    ],
+    [
+      'the profile phone when none was used yet',
+      {},
+      (api) => (api.dossier = profile),
+      '+225 07 99 88 77 66',
+    ],
+    ['nothing when the profile has no phone', {}, (api) => (api.dossier = { mechanic: {} }), ''],
+    [
+      'nothing when the profile cannot be read',
+      {},
+      (api) => api.kyc.mockRejectedValueOnce(new Error('hors ligne')),
+      '',
+    ],
+  ])('%s', async (_case, stored, arrange, prefilled) => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    arrange(api);
+    await startPicking(api, numbersHolding(stored).numbers);
+
+    expect(phoneField().props.value).toBe(prefilled);
+    // The profile is asked for only when no number was used with this provider.
+    expect(api.kyc).toHaveBeenCalledTimes('orange_money' in stored ? 0 : 1);
+  });
+
+  test('an unreadable entry falls back to the profile phone', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    api.dossier = profile;
+    const { storage, numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
+    storage.failOn('read', 'payment_numbers');
+    await startPicking(api, numbers);
+
+    expect(phoneField().props.value).toBe('+225 07 99 88 77 66');
+  });
+
+  test('the number sent is remembered; the next payment with that provider needs no typing', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange];
+    api.dossier = profile;
+    const { numbers } = numbersHolding({});
+    const first = await startPicking(api, numbers);
+    fireEvent.press(screen.getByText('Orange Money'));
+    await act(async () => undefined);
+    fireEvent.changeText(phoneField(), ' 05 44 33 22 11 ');
+    await act(async () => fireEvent.press(screen.getByText('Payer')));
+    await expect(first.result()).resolves.toEqual({
+      phone: '05 44 33 22 11',
+      provider: 'orange_money',
+    });
+    first.view.unmount();
+
+    const second = await startPicking(api, numbers);
+    fireEvent.press(screen.getByText('Orange Money'));
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByText('Payer')));
+    await expect(second.result()).resolves.toEqual({
+      phone: '05 44 33 22 11',
+      provider: 'orange_money',
+    });
+  });
+
+  test.each([
+    ['cancelled', () => fireEvent.press(screen.getByText('Annuler'))],
+    [
+      'emptied',
+      () => {
+        fireEvent.changeText(phoneField(), '  ');
+        fireEvent.press(screen.getByText('Payer'));
+      },
+    ],
+  ])('a phone dialog %s remembers nothing', async (_case, answer) => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const { storage, numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
+    const { result } = await startPicking(api, numbers);
+    answer();
+
+    await expect(result()).resolves.toBeNull();
+    expect(JSON.parse(storage.entries.get('payment_numbers') ?? '')).toEqual({
+      orange_money: '07 01 02 03 04',
+    });
+  });
+
+  test('a number that cannot be remembered is still paid with', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const { storage, numbers } = numbersHolding({});
+    storage.failOn('write', 'payment_numbers');
+    const { result } = await startPicking(api, numbers);
+    fireEvent.changeText(phoneField(), '07 01 02 03 04');
+    await act(async () => fireEvent.press(screen.getByText('Payer')));
+
+    await expect(result()).resolves.toEqual({ phone: '07 01 02 03 04', provider: 'orange_money' });
   });
 });

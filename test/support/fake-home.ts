@@ -4,7 +4,7 @@ import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import { FakeTracker, quietClient } from './fake-missions';
+import { FakeTracker, paymentNumbersEntry, quietClient } from './fake-missions';
 import { MemorySecureStorage } from './memory-secure-storage';
 
 type HomeOperations =
@@ -15,6 +15,7 @@ type HomeOperations =
   | 'setAvailability'
   | 'leadFees'
   | 'paymentProviders'
+  | 'kyc'
   | 'subscribe'
   | 'payInvoice';
 
@@ -26,6 +27,7 @@ export class FakeHomeApi implements Pick<TorvaMechanicApi, HomeOperations> {
   fees: JsonRecord = {};
   available = false;
   providers: JsonRecord[] = [];
+  dossier: JsonRecord = {};
 
   bookings = jest.fn(async () => [...this.bookingsList]);
   dispatchOffers = jest.fn(async () => [...this.offers]);
@@ -36,6 +38,7 @@ export class FakeHomeApi implements Pick<TorvaMechanicApi, HomeOperations> {
       this.available = available;
     },
   );
+  kyc = jest.fn(async (): Promise<JsonRecord> => structuredClone(this.dossier));
   leadFees = jest.fn(async () => ({ ...this.fees }));
   paymentProviders = jest.fn(async () => this.providers.map((provider) => ({ ...provider })));
   subscribe = jest.fn(
@@ -81,5 +84,6 @@ export function homeServices(
       value: options.session ?? new SessionStore(new MemorySecureStorage()),
       observed: true,
     },
+    paymentNumbersEntry(),
   ];
 }

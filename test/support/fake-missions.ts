@@ -5,6 +5,7 @@ import {
   type SharingState,
 } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
+import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
@@ -20,6 +21,7 @@ type MissionOperations =
   | 'acceptDispatchOffer'
   | 'unlockDispatchOffer'
   | 'paymentProviders'
+  | 'kyc'
   | 'setStatus'
   | 'submitFieldDiagnosis'
   | 'createSupplement'
@@ -35,6 +37,8 @@ export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations
   conversationsList: unknown[] = [];
   messagesList: unknown[] = [];
   providers: JsonRecord[] = [];
+  /** The answer of `kyc`, whose mechanic's phone the phone dialog may start with. */
+  dossier: JsonRecord = {};
 
   dispatchOffers = jest.fn(async () => [...this.offers]);
   bookings = jest.fn(async () => [...this.bookingsList]);
@@ -55,6 +59,7 @@ export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations
     ): Promise<JsonRecord> => ({}),
   );
   paymentProviders = jest.fn(async () => this.providers.map((provider) => ({ ...provider })));
+  kyc = jest.fn(async (): Promise<JsonRecord> => structuredClone(this.dossier));
   setStatus = jest.fn(async (id: number, status: string) => {
     const record = this.records.get(id);
     if (record) this.records.set(id, { ...record, status });
@@ -110,10 +115,22 @@ export function quietClient(): ApiClient {
   });
 }
 
-export function missionServices(api: FakeMissionsApi, tracker = new FakeTracker()): ServiceEntry[] {
+/** Numbers remembered in a storage of their own, for a mechanic who stays logged in. */
+export function paymentNumbersEntry(
+  numbers = new PaymentNumbers(new MemorySecureStorage(), { isAuthenticated: true }),
+): ServiceEntry {
+  return { type: PaymentNumbers, value: numbers };
+}
+
+export function missionServices(
+  api: FakeMissionsApi,
+  tracker = new FakeTracker(),
+  numbers?: PaymentNumbers,
+): ServiceEntry[] {
   return [
     { type: ApiClient, value: quietClient() },
     { type: TorvaMechanicApi, value: api.asApi() },
     { type: InterventionTracker, value: tracker as unknown as InterventionTracker },
+    paymentNumbersEntry(numbers),
   ];
 }

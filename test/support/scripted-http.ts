@@ -6,6 +6,7 @@ import {
 } from 'axios';
 
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
@@ -101,10 +102,12 @@ export function accountServices(storage = new MemorySecureStorage()) {
   });
   const api = new TorvaMechanicApi(client);
   const http = new ScriptedHttp(client);
+  const numbers = new PaymentNumbers(storage, session);
   const entries: ServiceEntry[] = [
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
+    { type: PaymentNumbers, value: numbers },
   ];
-  return { session, client, api, http, storage, entries };
+  return { session, client, api, http, storage, numbers, entries };
 }

@@ -1,6 +1,8 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { ApiClient } from './api-client';
 import { isSet, lenientId, textForm, textOrEmpty, type JsonRecord } from './json-record';
+import { mechanicOf } from './kyc-dossier';
+import type { PaymentNumbers } from './payment-numbers';
 import { isOpenablePaymentPage } from './payment-page';
 import type { TorvaMechanicApi } from './torva-mechanic-api';
 
@@ -17,14 +19,15 @@ export interface ProviderOption {
 
 /** What the picker needs of the screen that runs it; the screen draws the dialogs. */
 export interface PaymentPickerHost {
-  api: Pick<TorvaMechanicApi, 'paymentProviders'>;
+  api: Pick<TorvaMechanicApi, 'paymentProviders' | 'kyc'>;
   client: Pick<ApiClient, 'message'>;
+  numbers: Pick<PaymentNumbers, 'lastUsed' | 'remember'>;
   bar: { show(text: string): void };
   stillShown(): boolean;
   /** Offers the providers in this order; null when closed without a choice. */
   chooseProvider(options: ProviderOption[]): Promise<JsonRecord | null>;
-  /** Asks the payer's number for the provider so named; null when cancelled. */
-  askPhone(providerName: string): Promise<string | null>;
+  /** Asks the payer's number, the field holding `prefill` at first; null when cancelled. */
+  askPhone(providerName: string, prefill: string): Promise<string | null>;
 }
 
 const noProviderText = 'Aucun moyen de paiement n’est disponible pour le moment.';
@@ -65,34 +68,67 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
   if (provider === null || !host.stillShown()) return null;
   const code = textForm(provider.code);
   if (!isSet(provider.requires_phone)) return { phone: null, provider: code };
-  const typed = await host.askPhone(textForm(provider.name));
+  const prefill = await suggestedPhone(host, code);
+  if (!host.stillShown()) return null;
+  const typed = await host.askPhone(textForm(provider.name), prefill);
   const phone = typed?.trim() ?? '';
   // The dialog outlives a screen that went meanwhile; that screen pays nothing.
   if (phone === '' || !host.stillShown()) return null;
+  try {
+    await host.numbers.remember(code, phone);
+  } catch {
+    // Not remembered: the next payment asks again, nothing else is lost.
+  }
   return { phone, provider: code };
+}
+
+/** The number last used with this provider, else the mechanic's own, else nothing. */
+async function suggestedPhone(host: PaymentPickerHost, provider: string): Promise<string> {
+  try {
+    const remembered = (await host.numbers.lastUsed(provider))?.trim() ?? '';
+    if (remembered !== '') return remembered;
+  } catch {
+    // An unreadable entry is no number.
+  }
+  try {
+    return textOrEmpty(mechanicOf(await host.api.kyc()).phone).trim();
+  } catch {
+    // Without the profile the mechanic types the number, as at the first payment.
+    return '';
+  }
 }
 
 // Reading the answers of the payment requests. In each case the payment page, if any, is
 // opened first; the case is decided afterwards.
 
-/** The page where the payment is to be completed, or null when there is none or it is unsafe. */
+/** The page where the payment is to be completed, or null when the outcome names none. */
 export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
-  return url === '' || !isOpenablePaymentPage(url) ? null : url;
+  return url === '' ? null : url;
 }
+
+/** Whether the payment page opened; "none" when there is no page to open. */
+export type PaymentPageLaunch = 'none' | 'opened' | 'failed';
+
+/** Shown instead of the outcome when the payment page could not be opened. */
+export const paymentPageFailure = 'Impossible d’ouvrir la page de paiement.';
 
 /**
  * Opens the payment page outside the app when there is one, unless the session that asked for
  * the payment has ended (`sessionCurrent`, from `ApiClient.sessionCheck`): a page of the last
- * mechanic never opens over the next one's. Whether it opened is not told.
+ * mechanic never opens over the next one's. A page that is not safe to open (not https, an
+ * intent, a user name in it) fails as a launch the platform refused does.
  */
 export async function openPaymentPage(
   outcome: JsonRecord,
   launcher: UrlLauncher,
   sessionCurrent: () => boolean,
-): Promise<void> {
+): Promise<PaymentPageLaunch> {
   const url = paymentUrl(outcome);
-  if (url !== null && sessionCurrent()) await launcher.open(url);
+  // An ended session's page is left unopened on purpose: nothing to report.
+  if (url === null || !sessionCurrent()) return 'none';
+  if (!isOpenablePaymentPage(url)) return 'failed';
+  return (await launcher.open(url).catch(() => false)) ? 'opened' : 'failed';
 }
 
 export type UnlockOutcome =

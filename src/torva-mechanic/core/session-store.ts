@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../../platform/secure-storage';
+import { paymentNumbersKey } from './payment-numbers';
 
 export type SessionListener = () => void;
 
@@ -70,6 +71,10 @@ export class SessionStore {
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? null;
+    // Numbers left by a session whose end was never written (an unreadable keystore at start)
+    // must not reach the mechanic who logs in now.
+    await this.storage.delete(paymentNumbersKey);
+    if (!this.isCurrent(generation)) return;
     await this.write(generation, accessToken, refreshToken, displayName ?? null);
   }
 
@@ -90,6 +95,9 @@ export class SessionStore {
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
+    // What the device remembers for this mechanic goes first, so that a clear cut short by a
+    // storage failure never leaves it to the next one.
+    await this.storage.delete(paymentNumbersKey);
     await this.storage.delete(accessTokenKey);
     await this.storage.delete(refreshTokenKey);
     await this.storage.delete(displayNameKey);

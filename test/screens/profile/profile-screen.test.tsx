@@ -2,13 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { ProfileScreen } from '../../../src/torva-mechanic/screens/profile/profile-screen';
+import { profileTexts } from '../../../src/torva-mechanic/screens/profile/profile-texts';
 import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
 import { accountServices, type ScriptedReply } from '../../support/scripted-http';
 
-const storedSession = { access_token: 'acc', refresh_token: 'ref', display_name: 'Koffi Mensah' };
+const storedSession = {
+  access_token: 'acc',
+  refresh_token: 'ref',
+  display_name: 'Koffi Mensah',
+  // Numbers remembered from earlier payments, which go with the session.
+  payment_numbers: JSON.stringify({ wave: '07 11 22 33 44' }),
+};
 
 const mechanic = {
   id: 5,
@@ -283,7 +290,12 @@ describe('a part that fails to load', () => {
 });
 
 describe('logout', () => {
-  const endOfSession = ['delete access_token', 'delete refresh_token', 'delete display_name'];
+  const endOfSession = [
+    'delete payment_numbers',
+    'delete access_token',
+    'delete refresh_token',
+    'delete display_name',
+  ];
 
   test.each<[string, Record<string, string>, ScriptedReply, string[]]>([
     ['with a refresh token', storedSession, { status: 200 }, ['POST /auth/logout']],
@@ -293,7 +305,7 @@ describe('logout', () => {
   ])(
     '%s: notifications stop, then the request, then the session ends',
     async (_c, stored, reply, sent) => {
-      const { log, session, storage, http } = await setUp(
+      const { log, session, storage, http, numbers } = await setUp(
         { ...profileRoutes, 'POST /auth/logout': reply },
         stored,
       );
@@ -304,6 +316,7 @@ describe('logout', () => {
       }
       expect(session.isAuthenticated).toBe(false);
       expect(storage.entries.size).toBe(0);
+      await expect(numbers.lastUsed('wave')).resolves.toBeNull();
     },
   );
 });
@@ -344,7 +357,7 @@ describe('account deletion', () => {
   });
 
   test('confirmed: notifications stop, the account is deleted, then the session ends', async () => {
-    const { log, session } = await openDialog({
+    const { log, session, storage } = await openDialog({
       ...profileRoutes,
       'DELETE /me/mechanic-account': { status: 200, data: { message: 'Supprimé' } },
     });
@@ -352,11 +365,13 @@ describe('account deletion', () => {
     expect(log).toEqual([
       'notifications stop',
       'DELETE /me/mechanic-account',
+      'delete payment_numbers',
       'delete access_token',
       'delete refresh_token',
       'delete display_name',
     ]);
     expect(session.isAuthenticated).toBe(false);
+    expect(storage.entries.size).toBe(0);
   });
 
   test('refused by the server: its message, the mechanic stays, notifications resume', async () => {
@@ -374,5 +389,25 @@ describe('account deletion', () => {
     ]);
     expect(session.isAuthenticated).toBe(true);
     expect(screen.getByText('Mon profil')).toBeTruthy();
+  });
+});
+
+describe('profile texts over hostile numbers and texts', () => {
+  const infinite = JSON.parse('1e309');
+
+  test('numbers beyond the finite read as missing; long texts are cut', () => {
+    const texts = profileTexts(
+      { mechanic: { experience_years: infinite, phone: '7'.repeat(1 << 20) } },
+      { stats: { avg: infinite, total: infinite }, reviews: [{ rating: infinite }] },
+      [{ title: 'T'.repeat(1 << 20), body: infinite }],
+    );
+    expect(texts).toMatchObject({
+      experience: '0 ans d’expérience',
+      rating: '0/5',
+      reviewCount: '0 avis client',
+      phone: `${'7'.repeat(500)}…`,
+      reviews: [{ rating: '-' }],
+      notifications: [{ title: `${'T'.repeat(500)}…`, body: '' }],
+    });
   });
 });

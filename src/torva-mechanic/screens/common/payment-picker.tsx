@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
+import { PaymentNumbers } from '../../core/payment-numbers';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
+import { useService } from '../../service-scope';
 import { DialogTitle, useDialogs, type Dialogs } from './dialogs';
 import { useScreenServices } from './screen-services';
 
@@ -16,21 +18,28 @@ export function paymentDialogs(
         title: 'Moyen de paiement',
         options: options.map(({ label, provider }) => ({ label, value: provider })),
       }),
-    askPhone: (providerName) =>
-      dialogs.open<string>((close) => <PhoneDialog providerName={providerName} close={close} />),
+    askPhone: (providerName, prefill) =>
+      dialogs.open<string>((close) => (
+        <PhoneDialog providerName={providerName} prefill={prefill} close={close} />
+      )),
   };
 }
 
 /** `pickPayment` run on behalf of the calling screen. */
 export function usePaymentPicker(): () => Promise<PaymentChoice | null> {
   const { api, client, bar, stillShown } = useScreenServices();
+  const numbers = useService(PaymentNumbers);
   const dialogs = useDialogs();
-  return () => pickPayment({ api, client, bar, stillShown, ...paymentDialogs(dialogs) });
+  return () => pickPayment({ api, client, numbers, bar, stillShown, ...paymentDialogs(dialogs) });
 }
 
 // Its typed text lives in this component, so it goes when the dialog closes.
-function PhoneDialog(props: { providerName: string; close: (phone: string | null) => void }) {
-  const [phone, setPhone] = useState('');
+function PhoneDialog(props: {
+  providerName: string;
+  prefill: string;
+  close: (phone: string | null) => void;
+}) {
+  const [phone, setPhone] = useState(props.prefill);
   return (
     <>
       <DialogTitle>{`Numéro ${props.providerName}`}</DialogTitle>

@@ -1,4 +1,4 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch, Text } from 'react-native-paper';
 
 import {
@@ -10,13 +10,13 @@ import {
   DsStatusBadge,
   DsSurfaceCard,
   dsPalette,
-  dsPaletteArgb,
-  rgbaFromArgb,
-  type DsIconName,
 } from '../../../ds-mobile-ui';
 import { deviceLocation, type LocationService } from '../../../platform/location';
+import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
 import { busyLabel } from '../common/busy-button';
 import { useDashboardState } from './dashboard-state';
+import { OngoingMissions } from './ongoing-missions';
+import { brandTint, RequestAvatar, RequestCard } from './request-card';
 import {
   availabilityBadge,
   availabilityTitle,
@@ -26,7 +26,6 @@ import {
   pendingBookingTexts,
   planSummary,
   toHandle,
-  type RequestCardTexts,
 } from './dashboard-texts';
 
 export interface DashboardScreenProps {
@@ -34,14 +33,15 @@ export interface DashboardScreenProps {
   onOpenMissions(): void;
   /** Where going available takes the position from. */
   location?: LocationService;
+  /** Handed to the job pages opened from here. */
+  launcher?: UrlLauncher;
 }
-
-const brandTint = rgbaFromArgb(dsPaletteArgb.brandOrange, 0.14);
 
 /** The "Accueil" tab: availability, the day's counts, the plan and the requests to handle. */
 export function DashboardScreen({
   onOpenMissions,
   location = deviceLocation,
+  launcher = deviceUrlLauncher,
 }: DashboardScreenProps) {
   const state = useDashboardState(location);
   const badge = availabilityBadge(state.availabilityKnown, state.available);
@@ -78,6 +78,15 @@ export function DashboardScreen({
           </View>
           <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
         </View>
+
+        {/* From the last good load only: a failed one says so below. */}
+        {state.errorText === null ? (
+          <OngoingMissions
+            bookings={state.bookings}
+            launcher={launcher}
+            onReturn={() => void state.load()}
+          />
+        ) : null}
 
         <AvailabilityCard
           known={state.availabilityKnown}
@@ -214,6 +223,8 @@ function DashboardContent(props: {
         <RequestCard
           key={`offer-${index}`}
           texts={offerTexts(offer)}
+          icon="car-wrench"
+          hint="Ouvre les missions"
           onPress={props.onOpenMissions}
           testID="dashboard-offer"
         />
@@ -222,6 +233,8 @@ function DashboardContent(props: {
         <RequestCard
           key={`booking-${index}`}
           texts={pendingBookingTexts(booking)}
+          icon="car-wrench"
+          hint="Ouvre les missions"
           onPress={props.onOpenMissions}
           testID="dashboard-booking"
         />
@@ -243,43 +256,6 @@ function DashboardContent(props: {
   );
 }
 
-function RequestCard(props: { texts: RequestCardTexts; onPress(): void; testID: string }) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityHint="Ouvre les missions"
-      testID={props.testID}
-    >
-      {({ pressed }) => (
-        <DsSurfaceCard style={pressed ? styles.pressed : undefined}>
-          <View style={styles.row}>
-            <RequestAvatar icon="car-wrench" />
-            <View style={styles.grow}>
-              <Text variant="titleMedium" style={styles.bold}>
-                {props.texts.title}
-              </Text>
-              <Text variant="bodyMedium">{props.texts.subtitle}</Text>
-            </View>
-            <DsIcon name="chevron-right" size={24} color={dsPalette.slate} />
-          </View>
-        </DsSurfaceCard>
-      )}
-    </Pressable>
-  );
-}
-
-function RequestAvatar(props: { icon: DsIconName }) {
-  return (
-    <Avatar.Icon
-      size={40}
-      icon={props.icon}
-      color={dsPalette.deepOrange}
-      style={{ backgroundColor: brandTint }}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 12 },
@@ -295,5 +271,4 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   textButton: { minHeight: 48 },
   target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
 });

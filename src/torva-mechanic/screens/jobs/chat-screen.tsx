@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dsMinTouchTarget, DsProgress, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
+import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
 import { busyLabel } from '../common/busy-button';
 import { LastListNotice, LoadFailure } from '../common/load-failure';
 import { useChatState } from './chat-state';
+import { QuickReplies } from './quick-replies';
 
 export interface MechanicChatScreenProps {
   conversationId: number;
@@ -65,6 +67,11 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
       )}
       {/* Near the field rather than atop the list, where the newest messages are. */}
       {state.offline && state.messages !== null ? <LastListNotice style={styles.notice} /> : null}
+      <QuickReplies
+        typed={state.text}
+        sending={state.sending}
+        onSend={(reply) => void state.sendQuickReply(reply)}
+      />
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         <DsTextInput
           style={styles.field}
@@ -112,7 +119,7 @@ function Bubble(props: { message: unknown; selfId: number | null }) {
       ]}
       testID={own ? 'own-bubble' : 'client-bubble'}
     >
-      <Text>{textOrEmpty(message.text)}</Text>
+      <Text>{displayText(textOrEmpty(message.text))}</Text>
     </View>
   );
 }

@@ -22,6 +22,8 @@ export interface ChatState {
   setText(text: string): void;
   sending: boolean;
   send(): Promise<void>;
+  /** Sends one of the quick replies as it is, under the same rules as `send`. */
+  sendQuickReply(reply: string): Promise<void>;
 }
 
 /**
@@ -80,17 +82,17 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     if (stillShown()) void load(true);
   });
 
-  const send = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
+  // One message at a time, whether from the field or a quick reply; `sent` runs once it is.
+  const deliver = async (message: string, sent: () => void) => {
+    if (message === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     try {
-      await api.sendMessage(conversationId, trimmed);
+      await api.sendMessage(conversationId, message);
       // A reload that started before the send may not hold the message: its answer must not
       // replace the list that will.
       loads.invalidate();
-      if (stillShown()) setText('');
+      if (stillShown()) sent();
       await load();
     } catch (error) {
       if (stillShown()) bar.show(client.message(error));
@@ -99,6 +101,10 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
       if (stillShown()) setSending(false);
     }
   };
+
+  const send = () => deliver(text.trim(), () => setText(''));
+  // The field is left alone: what the mechanic typed meanwhile is theirs.
+  const sendQuickReply = (reply: string) => deliver(reply, () => undefined);
 
   return {
     messages,
@@ -109,5 +115,6 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
     setText,
     sending,
     send,
+    sendQuickReply,
   };
 }

@@ -4,12 +4,17 @@ import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
+import {
+  openPaymentPage,
+  paymentPageFailure,
+  readUnlockOutcome,
+  type UnlockOutcome,
+} from '../../core/payment-picker';
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
+import { useJobPages } from '../common/job-page';
 import { useEvery, useLatestLoad } from '../common/latest-load';
 import { usePullRefresh } from '../common/pull-refresh';
-import { JobDetailScreen } from './job-detail-screen';
 import { useMissionServices } from './mission-services';
 
 export const missionsReloadMs = 15_000;
@@ -71,8 +76,9 @@ interface MissionLists {
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(launcher: UrlLauncher): JobsState {
-  const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
+  const { api, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
     useMissionServices();
+  const jobPages = useJobPages(launcher);
   const pickPayment = usePaymentPicker();
   const loads = useLatestLoad();
   const busy = useBusyActions();
@@ -112,10 +118,6 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
     if (stillShown()) void loads.tick(fetchLists, show).catch(failed);
   });
 
-  // The page titles itself once loaded.
-  const openDetail = (bookingId: number) =>
-    pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />);
-
   const { refreshing, refresh } = usePullRefresh(reload);
 
   const acceptOffer = (offer: JsonRecord) =>
@@ -123,7 +125,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
       try {
         const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
         if (!stillShown()) return;
-        await openDetail(bookingId);
+        await jobPages.open(bookingId);
         await reload();
       } catch (error) {
         showError(error);
@@ -149,11 +151,11 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
           choice.phone,
           choice.provider,
         );
-        await openPaymentPage(outcome, launcher, sessionCurrent);
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
         if (!stillShown()) return;
         const reading = readUnlockOutcome(outcome);
-        bar.show(unlockMessages[reading.kind]);
-        if (reading.kind === 'assigned') await openDetail(reading.bookingId);
+        bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);
+        if (reading.kind === 'assigned') await jobPages.open(reading.bookingId);
       } catch (error) {
         if (!stillShown()) return;
         showError(error);
@@ -162,15 +164,7 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
     });
 
   const openBooking = async (booking: JsonRecord) => {
-    let bookingId: number;
-    try {
-      bookingId = strictId(booking.id);
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    await openDetail(bookingId);
-    await reload();
+    if (await jobPages.openBooking(booking)) await reload();
   };
 
   return {

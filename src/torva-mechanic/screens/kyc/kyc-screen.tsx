@@ -12,6 +12,7 @@ import {
 import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { documentsOf, rejectionReason } from '../../core/kyc-dossier';
+import { displayText } from '../../core/labels';
 import { busyLabel } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
@@ -50,7 +51,7 @@ export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
         <DsSurfaceCard>
           <InfoRow
             icon="shield-account-outline"
-            title={`Statut : ${state.status}`}
+            title={`Statut : ${displayText(state.status)}`}
             subtitle={statusSubtitle(state.dossier, state.status)}
             testID="kyc-status"
           />
@@ -143,12 +144,12 @@ function AllDocuments({ documents }: { documents: JsonRecord[] }) {
         <InfoRow
           key={index}
           icon="file-document-outline"
-          title={
+          title={displayText(
             isAbsent(document.original_name)
               ? textOrEmpty(document.document_type)
-              : textForm(document.original_name)
-          }
-          subtitle={textOrEmpty(document.status)}
+              : textForm(document.original_name),
+          )}
+          subtitle={displayText(textOrEmpty(document.status))}
           testID="kyc-document-row"
         />
       ))}

@@ -12,6 +12,7 @@ import {
   historyTexts,
   invoiceTexts,
   pendingInvoices,
+  planPrice,
   planTexts,
   plansOf,
   statusCardLines,
@@ -99,6 +100,7 @@ export function SubscriptionScreen({ launcher = deviceUrlLauncher }: Subscriptio
                 <ActionButton
                   action={actionKey('plan', plan)}
                   running={state.running}
+                  unavailable={planPrice(plan).kind === 'unreadable'}
                   onPress={() => void state.subscribe(plan)}
                 >
                   {planAction}
@@ -181,10 +183,14 @@ function ItemCard(props: { title: string; lines: string[]; testID: string; child
   );
 }
 
-/** A plan or invoice button: all are disabled while one request runs; its own says so. */
+/**
+ * A plan or invoice button: all are disabled while one request runs; its own says so. One
+ * whose price cannot be read stays disabled.
+ */
 function ActionButton(props: {
   action: string;
   running: string | null;
+  unavailable?: boolean;
   onPress(): void;
   children: string;
 }) {
@@ -192,7 +198,7 @@ function ActionButton(props: {
     <BusyButton
       mode="contained"
       busy={props.running === props.action}
-      disabled={props.running !== null}
+      disabled={props.running !== null || props.unavailable === true}
       onPress={props.onPress}
       compact
     >

@@ -4,6 +4,7 @@ import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
+  paymentPageFailure,
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
@@ -11,7 +12,7 @@ import { useLatestLoad } from '../common/latest-load';
 import { usePullRefresh } from '../common/pull-refresh';
 import { useScreenServices } from '../common/screen-services';
 import { usePaymentPicker } from '../common/payment-picker';
-import { amountOf, invoiceMessages, subscriptionMessages } from './subscription-texts';
+import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
 export interface SubscriptionState {
   /** Null until a load has succeeded. */
@@ -117,11 +118,17 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const subscribe = (plan: JsonRecord) =>
     pay<PlanPayer>(
       actionKey('plan', plan),
-      // A free plan is taken without asking for any provider.
-      async () => (amountOf(plan.price) > 0 ? pickPayment() : freePlan),
+      async () => {
+        const price = planPrice(plan);
+        // Its button is disabled: a price that cannot be read is never bought as free.
+        if (price.kind === 'unreadable') return null;
+        // A free plan is taken without asking for any provider.
+        return price.kind === 'priced' ? pickPayment() : freePlan;
+      },
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
-        await openPaymentPage(outcome, launcher, sessionCurrent);
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+        if (launch === 'failed') return paymentPageFailure;
         return subscriptionMessages[readSubscriptionOutcome(outcome)];
       },
     );
@@ -129,7 +136,8 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
-      await openPaymentPage(outcome, launcher, sessionCurrent);
+      const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+      if (launch === 'failed') return paymentPageFailure;
       return invoiceMessages[readInvoiceOutcome(outcome)];
     });
 

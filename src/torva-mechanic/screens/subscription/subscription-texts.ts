@@ -8,7 +8,13 @@ import {
   textOrEmpty,
   type JsonRecord,
 } from '../../core/json-record';
-import { money, shortDate, subscriptionStatusLabel } from '../../core/labels';
+import {
+  displayText,
+  money,
+  readAmount,
+  shortDate,
+  subscriptionStatusLabel,
+} from '../../core/labels';
 import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 
 /** How a line of the status card is drawn. */
@@ -24,9 +30,35 @@ export function activePlan(overview: JsonRecord): JsonRecord | null {
   return isJsonRecord(overview.active) ? overview.active : null;
 }
 
-/** A price or a percentage as a number; missing or unreadable counts as 0. */
-export function amountOf(value: unknown): number {
-  return numberOrNull(value) ?? 0;
+/** A server value as drawn: its text form, cut when too long. */
+function shown(value: unknown): string {
+  return displayText(textForm(value));
+}
+
+/**
+ * A plan's price: missing or 0 is free; a price that is there but cannot be read is never
+ * taken for free, its plan cannot be bought.
+ */
+export type PlanPrice =
+  { kind: 'free' } | { kind: 'priced'; francs: number } | { kind: 'unreadable' };
+
+export function planPrice(plan: JsonRecord): PlanPrice {
+  // Only a missing price is free: one beyond the finite is there, just not readable.
+  if (plan.price === null || plan.price === undefined) return { kind: 'free' };
+  const francs = readAmount(plan.price);
+  if (francs === null) return { kind: 'unreadable' };
+  return francs > 0 ? { kind: 'priced', francs } : { kind: 'free' };
+}
+
+// A decimal comma, as in "7,5".
+const decimalComma = /^\d+,\d+$/;
+
+/** A lead-fee percentage as received, its decimal comma written as a point; null when unreadable. */
+export function leadFeePercent(value: unknown): { percent: number; text: string } | null {
+  const received = textOrEmpty(value);
+  const text = decimalComma.test(received.trim()) ? received.replace(',', '.') : received;
+  const percent = numberOrNull(text);
+  return percent === null ? null : { percent, text };
 }
 
 /** The status card, line by line, in the order shown. */
@@ -47,7 +79,7 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
       });
     }
   } else {
-    lines.push({ text: `Forfait ${textForm(active.plan_name)}`, style: 'title' });
+    lines.push({ text: `Forfait ${shown(active.plan_name)}`, style: 'title' });
     lines.push({ text: `Actif jusqu’au ${shortDate(active.ends_at)}`, style: 'plain' });
   }
   lines.push({
@@ -65,10 +97,10 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
       style: 'smallStrong',
     });
     for (const category of recordsIn(leadFeeInfo.categories)) {
-      if (amountOf(category.lead_fee_percent) <= 0) continue;
+      const fee = leadFeePercent(category.lead_fee_percent);
+      if (fee === null || fee.percent <= 0) continue;
       lines.push({
-        // The percentage as the marketplace wrote it.
-        text: `• ${textForm(category.name)} : ${textForm(category.lead_fee_percent)} %`,
+        text: `• ${shown(category.name)} : ${displayText(fee.text)} %`,
         style: 'small',
       });
     }
@@ -95,7 +127,7 @@ export interface RowTexts {
 
 export function invoiceTexts(invoice: JsonRecord): RowTexts & { pay: string } {
   return {
-    title: textForm(invoice.label),
+    title: shown(invoice.label),
     subtitle: `Émise le ${shortDate(invoice.created_at)}`,
     pay: `Payer ${money(invoice.amount)}`,
   };
@@ -109,19 +141,25 @@ export interface PlanTexts {
   description: string | null;
 }
 
+function priceText(price: PlanPrice): string {
+  if (price.kind === 'priced') return money(price.francs);
+  return price.kind === 'free' ? 'Gratuit' : 'Prix indisponible';
+}
+
 export function planTexts(plan: JsonRecord): PlanTexts {
-  const price = amountOf(plan.price) > 0 ? money(plan.price) : 'Gratuit';
-  const description = textOrEmpty(plan.description);
+  const price = priceText(planPrice(plan));
+  const description = displayText(textOrEmpty(plan.description));
   return {
-    title: textForm(plan.name),
-    terms: `${price} • ${textForm(plan.duration_days)} jours`,
+    title: shown(plan.name),
+    // "null jours" says nothing: a missing duration leaves the price alone.
+    terms: isAbsent(plan.duration_days) ? price : `${price} • ${shown(plan.duration_days)} jours`,
     description: description === '' ? null : description,
   };
 }
 
 export function historyTexts(entry: JsonRecord): RowTexts & { status: string } {
   return {
-    title: `${textForm(entry.plan_name)} • ${money(entry.amount)}`,
+    title: `${shown(entry.plan_name)} • ${money(entry.amount)}`,
     subtitle: isAbsent(entry.starts_at)
       ? `Souscrit le ${shortDate(entry.created_at)}`
       : `Du ${shortDate(entry.starts_at)} au ${shortDate(entry.ends_at)}`,
