@@ -10,9 +10,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { dsControls } from '../../../ds-mobile-ui';
+import { DsCoveredLayer, dsControls } from '../../../ds-mobile-ui';
 import { useRequiredContext } from './required-context';
 
 export interface PageOptions {
@@ -172,9 +172,10 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
   const covered = depth > 0;
   return (
     <View style={styles.fill}>
-      <CoveredLayer covered={covered}>
+      {/* The first page under pushed pages. */}
+      <DsCoveredLayer covered={covered} style={[styles.fill, dsControls.page]}>
         <ShownPageContext.Provider value={firstPage}>{children}</ShownPageContext.Provider>
-      </CoveredLayer>
+      </DsCoveredLayer>
       {Navigator ? (
         <View
           style={StyleSheet.absoluteFill}
@@ -212,28 +213,6 @@ export function useReturnListeners(shown: boolean) {
     return () => void listeners.current.delete(listener);
   }, []);
   return { subscribe };
-}
-
-/** The first page under pushed pages: out of touch, of screen readers and of keyboard focus. */
-function CoveredLayer({ covered, children }: { covered: boolean; children: ReactNode }) {
-  const layer = useRef<View>(null);
-  useEffect(() => {
-    // The browser also needs its focus kept out, which only `inert` does.
-    if (Platform.OS === 'web' && layer.current) {
-      (layer.current as unknown as { inert: boolean }).inert = covered;
-    }
-  }, [covered]);
-  return (
-    <View
-      ref={layer}
-      style={[styles.fill, dsControls.page]}
-      pointerEvents={covered ? 'none' : 'auto'}
-      aria-hidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
-      {children}
-    </View>
-  );
 }
 
 export function usePages(): Pages {
