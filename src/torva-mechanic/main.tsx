@@ -19,7 +19,6 @@ import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
-import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
 export interface StartUpPlatform {
@@ -114,6 +113,8 @@ export async function main(): Promise<void> {
       error instanceof SettingsError
         ? error.message
         : 'Les réglages de cette version sont illisibles.';
+    // Only a build made with bad settings shows it: its code is not loaded otherwise.
+    const { SettingsErrorScreen } = await import('./screens/settings-error-screen');
     show(<SettingsErrorScreen message={message} />);
     return;
   }
