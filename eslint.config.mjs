@@ -136,4 +136,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message:
+                'Journeys take test and expect from e2e/support/fixtures: each worker has its own sandbox there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

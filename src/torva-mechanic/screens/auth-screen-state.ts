@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ApiClient } from '../core/api-client';
 import {
@@ -14,7 +14,9 @@ import { useService } from '../service-scope';
 import { useMessageBar } from './common/message-bar';
 import { usePages } from './common/pages';
 import { useStillShown } from './common/still-shown';
-import { openForgotPasswordPage } from './forgot-password-screen';
+
+// The reset page's code is fetched once the login page is up, not before it paints.
+const loadForgotPassword = () => import('./forgot-password-screen');
 
 export const notMechanicAccount = 'Ce compte n’est pas un compte mécanicien.';
 const unusableAnswer = 'Une erreur est survenue';
@@ -62,6 +64,10 @@ export function useAuthScreenState(): AuthScreenState {
   const [registerMode, setRegisterMode] = useState(false);
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState(emptyForm);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void loadForgotPassword().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // Everything sent is read here, before the request, so a mode switch meanwhile changes nothing.
   const request = (): Promise<JsonRecord> => {
@@ -124,7 +130,15 @@ export function useAuthScreenState(): AuthScreenState {
     setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
     toggleMode: () => setRegisterMode((mode) => !mode),
     submit,
-    openForgotPassword: () => void openForgotPasswordPage(pages, form.phone.trim()),
+    openForgotPassword: () => {
+      const phone = form.phone.trim();
+      loadForgotPassword().then(
+        (page) => void page.openForgotPasswordPage(pages, phone),
+        (error: unknown) => {
+          if (stillShown()) bar.show(client.message(error));
+        },
+      );
+    },
   };
 }
 
