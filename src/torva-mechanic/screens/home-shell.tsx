@@ -1,10 +1,10 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
+import { usePageShown } from './common/pages';
 import { TabVisibility } from './common/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
@@ -93,7 +93,7 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   const shell = useHomeShellState();
   const [barHeight, setBarHeight] = useState(0);
   // Messages float above the tabs while the home is the page shown.
-  useMessageBarLift(barHeight, useIsFocused());
+  useMessageBarLift(barHeight, usePageShown());
   const { dashboard: Dashboard, jobs: Jobs, kyc: Kyc, plan: Plan, profile: Profile } = screens;
   // Every screen is built from the start, so all five load as soon as the shell opens.
   const scenes: ReactElement[] = [
