@@ -3,6 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
 import noSecretInLog from './eslint-rules/no-secret-in-log.js';
+import tapsThroughBusyActions from './eslint-rules/taps-through-busy-actions.js';
 
 // Native modules may only be reached through the adapters in src/platform.
 const nativeModules = [
@@ -14,7 +15,6 @@ const nativeModules = [
   'expo-application',
   'expo-file-system',
   'expo-intent-launcher',
-  'expo-crypto',
   'expo-splash-screen',
   'expo/fetch',
   '@react-native-firebase/*',
@@ -86,7 +86,12 @@ export default tseslint.config(
     plugins: {
       'react-hooks': reactHooks,
       'import-x': importX,
-      torva: { rules: { 'no-secret-in-log': noSecretInLog } },
+      torva: {
+        rules: {
+          'no-secret-in-log': noSecretInLog,
+          'taps-through-busy-actions': tapsThroughBusyActions,
+        },
+      },
     },
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js'] } },
@@ -125,6 +130,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The kit in common/ holds the one tap guard and the plumbing's own flags.
+    files: ['src/torva-mechanic/screens/**/*.{ts,tsx}'],
+    ignores: ['src/torva-mechanic/screens/common/**'],
+    rules: { 'torva/taps-through-busy-actions': 'error' },
   },
   {
     files: ['src/torva-mechanic/core/**/*.{ts,tsx}'],

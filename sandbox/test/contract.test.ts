@@ -3,6 +3,18 @@ import axios from 'axios';
 
 import type { SandboxClient } from '../../e2e/support/sandbox-client';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import {
+  activePlanFields,
+  bookingFields,
+  invoiceFields,
+  leadFeeCategoryFields,
+  leadFeeFields,
+  offerFields,
+  paymentOutcomeFields,
+  planFields,
+  planHistoryFields,
+  planOverviewFields,
+} from '../../src/torva-mechanic/core/record-fields';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { MemorySecureStorage } from '../../test/support/memory-secure-storage';
@@ -46,51 +58,11 @@ async function logIn(): Promise<Json> {
 }
 
 /** Fails with the key's name when the record lacks it (a JSON null counts as present). */
-function expectKeys(record: unknown, keys: string[]): void {
+function expectKeys(record: unknown, keys: readonly string[]): void {
   expect(typeof record).toBe('object');
   const missing = keys.filter((key) => !Object.prototype.hasOwnProperty.call(record, key));
   expect(missing).toEqual([]);
 }
-
-const bookingKeys = [
-  'id',
-  'status',
-  'breakdown_type',
-  'client_first_name',
-  'client_last_name',
-  'client_phone',
-  'client_lat',
-  'client_lng',
-  'vehicle_brand',
-  'vehicle_model',
-  'vehicle_plate',
-  'description',
-  'price_estimate',
-  'price_final',
-  'service_payment_declared_amount',
-  'service_payment_declared_at',
-  'mechanic_can_cancel',
-];
-const offerKeys = [
-  'id',
-  'access_required',
-  'payment_pending',
-  'reserved',
-  'details_locked',
-  'category_name',
-  'fault_code',
-  'estimated_service_amount',
-  'amount',
-  'access_fee',
-  'distance_km',
-];
-const outcomeKeys = [
-  'payment_url',
-  'simulated',
-  'status',
-  'requires_phone_confirmation',
-  'booking_id',
-];
 
 describe('accounts and session', () => {
   test('login and registration answer with the tokens and the user the app reads', async () => {
@@ -267,10 +239,10 @@ describe('missions', () => {
   test('offers and bookings carry every key the screens read', async () => {
     const offers = await api.dispatchOffers();
     expect(offers).not.toHaveLength(0);
-    offers.forEach((offer) => expectKeys(offer, offerKeys));
+    offers.forEach((offer) => expectKeys(offer, offerFields));
     const bookings = await api.bookings();
     expect(bookings).not.toHaveLength(0);
-    bookings.forEach((booking) => expectKeys(booking, bookingKeys));
+    bookings.forEach((booking) => expectKeys(booking, bookingFields));
   });
 
   test('a free offer accepted becomes a booking carried out to its end', async () => {
@@ -279,7 +251,7 @@ describe('missions', () => {
       estimatedAmount: 15000,
     });
     const bookingId = await api.acceptDispatchOffer(offerId);
-    expectKeys(await api.booking(bookingId), bookingKeys);
+    expectKeys(await api.booking(bookingId), bookingFields);
 
     await api.setStatus(bookingId, 'on_the_way');
     await api.sendLocation(bookingId, 5.34, -4.01, 12, 180, 28.8);
@@ -345,49 +317,32 @@ describe('payments', () => {
   test('a locked offer is unlocked with the test provider, or pending on the phone', async () => {
     const { offerId } = await control.createOffer({ faultCode: 'battery_weak' });
     const paid = await api.unlockDispatchOffer(offerId, null, 'test');
-    expectKeys(paid, outcomeKeys);
+    expectKeys(paid, paymentOutcomeFields);
     expect(paid.booking_id).toEqual(expect.any(Number));
 
     const other = await control.createOffer({ faultCode: 'brake_pad_worn' });
     const pending = await api.unlockDispatchOffer(other.offerId, '07 00 00 00 01', 'orange_money');
-    expectKeys(pending, outcomeKeys);
+    expectKeys(pending, paymentOutcomeFields);
     expect(pending).toMatchObject({ requires_phone_confirmation: true, booking_id: null });
   });
 
   test('lead fees and the subscription overview carry what the plan screen reads', async () => {
     const fees = await api.leadFees();
-    expectKeys(fees, ['lead_fee_enabled', 'categories']);
-    (fees.categories as Json[]).forEach((category) =>
-      expectKeys(category, ['name', 'lead_fee_percent']),
-    );
+    expectKeys(fees, leadFeeFields);
+    (fees.categories as Json[]).forEach((category) => expectKeys(category, leadFeeCategoryFields));
 
     await api.subscribe(2, null, 'test');
     const overview = await api.subscription();
-    expectKeys(overview, [
-      'active',
-      'plans',
-      'history',
-      'invoices',
-      'mechanic_commission_enabled',
-      'mechanic_commission_amount',
-      'subscription_required',
-      'subscribers_priority',
-    ]);
-    expectKeys(overview.active, ['plan_name', 'ends_at']);
-    (overview.plans as Json[]).forEach((plan) =>
-      expectKeys(plan, ['id', 'name', 'price', 'duration_days', 'description']),
-    );
-    (overview.history as Json[]).forEach((entry) =>
-      expectKeys(entry, ['plan_name', 'amount', 'starts_at', 'ends_at', 'created_at', 'status']),
-    );
-    (overview.invoices as Json[]).forEach((invoice) =>
-      expectKeys(invoice, ['id', 'label', 'created_at', 'amount', 'status']),
-    );
+    expectKeys(overview, planOverviewFields);
+    expectKeys(overview.active, activePlanFields);
+    (overview.plans as Json[]).forEach((plan) => expectKeys(plan, planFields));
+    (overview.history as Json[]).forEach((entry) => expectKeys(entry, planHistoryFields));
+    (overview.invoices as Json[]).forEach((invoice) => expectKeys(invoice, invoiceFields));
   });
 
   test('a free plan is subscribed without provider; an invoice is paid', async () => {
     const free = await api.subscribe(1);
-    expectKeys(free, outcomeKeys);
+    expectKeys(free, paymentOutcomeFields);
     expect(free.status).toBe('active');
 
     const invoice = ((await api.subscription()).invoices as Json[]).find(

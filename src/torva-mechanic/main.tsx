@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
 import { AppUpdateController, type Updater } from '../app-update/update-controller';
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
@@ -8,9 +8,11 @@ import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
+import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
+import { deviceUrlLauncher } from '../platform/url-launcher';
 import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
@@ -19,7 +21,14 @@ import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
+import { InFlightActions } from './screens/common/in-flight-actions';
+import { ScreenPlatform } from './screens/common/screen-platform';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
+
+// Drawn only in the profile: loaded with it, not at start.
+const updateTile = lazy(() =>
+  import('../app-update/app-update-tile').then((module) => ({ default: module.AppUpdateTile })),
+);
 
 export interface StartUpPlatform {
   settings: AppSettings;
@@ -58,6 +67,8 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   const tracker = new InterventionTracker(api, deviceLocation, platform.log);
   // Only listens: a logout stops the sharing.
   tracker.bindSession(session, () => session.isAuthenticated);
+  const inFlight = new InFlightActions();
+  inFlight.bindSession(session);
 
   return new ServiceScope([
     { type: SessionStore, value: session, observed: true },
@@ -66,6 +77,19 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
     { type: PaymentNumbers, value: new PaymentNumbers(platform.storage, session) },
+    // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
+    { type: InFlightActions, value: inFlight, observed: true },
+    {
+      type: ScreenPlatform,
+      value: new ScreenPlatform({
+        launcher: deviceUrlLauncher,
+        location: deviceLocation,
+        picker: deviceDocumentPicker,
+        webBaseUrl: platform.settings.webBaseUrl,
+        openStreetMapHost: platform.settings.openStreetMapHost,
+        UpdateTile: updateTile,
+      }),
+    },
   ]);
 }
 

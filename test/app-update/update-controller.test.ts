@@ -47,6 +47,8 @@ describe('check', () => {
 
   test.each<[string, number, boolean]>([
     ['10 minutes later nothing happens', 10 * minute, false],
+    ['a millisecond short of 30 minutes nothing happens', 30 * minute - 1, false],
+    ['30 minutes later to the millisecond it checks again', 30 * minute, true],
     ['31 minutes later it checks again', 31 * minute, true],
   ])('%s', async (_case, later, checksAgain) => {
     const { updater, controller, clock } = await checked();

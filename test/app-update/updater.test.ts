@@ -8,7 +8,11 @@ import { UpdateException } from '../../src/app-update/update-exception';
 import { AppUpdater, HttpStatusError } from '../../src/app-update/updater';
 import { sha256Hex } from '../../src/platform/file-digest';
 import type { OpenOutcome } from '../../src/platform/package-opener';
-import { streamedHttpOver, type FetchLike } from '../../src/platform/streamed-fetch';
+import {
+  streamedHttpOver,
+  type FetchLike,
+  type StreamedHttp,
+} from '../../src/platform/streamed-fetch';
 import { NodePackageFiles } from '../support/node-package-files';
 import { nodeStreamedFetch, quietlyCutFetch } from '../support/node-streamed-fetch';
 import { PackageServer, packageBytes, sha256Of, type Answer } from '../support/package-server';
@@ -42,7 +46,11 @@ afterEach(async () => {
   await files.remove();
 });
 
-function updater(acceptsPlainHttp = true, fetchFn: FetchLike = nodeStreamedFetch) {
+function updater(
+  acceptsPlainHttp = true,
+  fetchFn: FetchLike = nodeStreamedFetch,
+  through: (http: StreamedHttp) => StreamedHttp = (http) => http,
+) {
   return new AppUpdater(
     {
       manifestUri: (platform, build) =>
@@ -50,7 +58,7 @@ function updater(acceptsPlainHttp = true, fetchFn: FetchLike = nodeStreamedFetch
       acceptsPlainHttp: acceptsPlainHttp ? () => true : undefined,
     },
     {
-      http: streamedHttpOver(fetchFn),
+      http: through(streamedHttpOver(fetchFn)),
       files,
       packageInfo: { read: async () => ({ versionName: '1.4.0', buildNumber: '27' }) },
       opener: {
@@ -160,6 +168,26 @@ describe('check', () => {
     publish(published({ download_url: server.packageUrl, platform: '' }));
     await expect(updater(true).check()).resolves.not.toBeNull();
   });
+});
+
+test('the manifest waits 10 s to connect and 15 s for its answer; the package 10 s and 60 s', async () => {
+  server.manifest = {
+    status: 200,
+    body: JSON.stringify({ latest_build: 28, download_url: 'https://cdn.torva.app/a.apk' }),
+  };
+  const limits: [number, number][] = [];
+  const recording = (http: StreamedHttp): StreamedHttp => ({
+    get: (url, options) => {
+      limits.push([options.connectTimeoutMs, options.receiveTimeoutMs]);
+      return http.get(url, options);
+    },
+  });
+  await updater(true, nodeStreamedFetch, recording).check();
+  await updater(true, nodeStreamedFetch, recording).install(manifest(), () => undefined);
+  expect(limits).toEqual([
+    [10_000, 15_000],
+    [10_000, 60_000],
+  ]);
 });
 
 describe('install', () => {

@@ -121,23 +121,40 @@ describe('JSON record readers never throw on arbitrary JSON, except strictId', (
   });
 });
 
+const offerStates = ['free', 'freeReserved', 'locked', 'lockedReserved', 'lockedPaymentPending'];
+
 describe('mission records', () => {
   test('booking and offer readers', () => {
     fc.assert(
       fc.property(jsonRecord, (record) => {
-        missions.isActiveStatus(record.status);
-        missions.nextStatus(record.status);
-        missions.canAbandon(record);
-        missions.canSubmitDiagnosis(record);
-        missions.canDeclarePayment(record);
-        missions.bookingAmount(record);
-        missions.clientPhone(record);
-        missions.clientPosition(record);
-        missions.offerState(record);
-        missions.offerAmount(record);
-        missions.offerCategory(record);
-        missions.offerDistance(record);
-        missions.isOwnMessage(record, json.lenientId(record.sender_id));
+        const next = missions.nextStatus(record.status);
+        expect(
+          next === null || ['on_the_way', 'arrived', 'in_progress', 'completed'].includes(next),
+        ).toBe(true);
+        // Only an active booking is shared; only a booking with a next step moves on.
+        if (missions.isActiveStatus(record.status)) expect(next).not.toBeNull();
+        for (const flag of [
+          missions.canAbandon(record),
+          missions.canSubmitDiagnosis(record),
+          missions.canDeclarePayment(record),
+          missions.isOwnMessage(record, json.lenientId(record.sender_id)),
+        ]) {
+          expect(typeof flag).toBe('boolean');
+        }
+        expect(typeof labels.money(missions.bookingAmount(record))).toBe('string');
+        const phone = missions.clientPhone(record);
+        expect(phone === null || (phone !== '' && phone === phone.trim())).toBe(true);
+        const position = missions.clientPosition(record);
+        if (position !== null) {
+          expect(Number.isFinite(position.latitude) && Number.isFinite(position.longitude)).toBe(
+            true,
+          );
+        }
+        expect(offerStates).toContain(missions.offerState(record));
+        expect(labels.money(missions.offerAmount(record))).toMatch(/ FCFA$/);
+        expect(typeof missions.offerCategory(record)).toBe('string');
+        const distance = missions.offerDistance(record);
+        expect(distance === null || distance.endsWith(' km')).toBe(true);
       }),
       runs,
     );
@@ -195,11 +212,16 @@ describe('payment, KYC and notification records', () => {
   test('payment outcomes', () => {
     fc.assert(
       fc.property(jsonRecord, (outcome) => {
-        payments.readUnlockOutcome(outcome);
-        payments.readSubscriptionOutcome(outcome);
-        payments.readInvoiceOutcome(outcome);
-        payments.paymentUrl(outcome);
-        payments.providerOptionLabel(outcome);
+        const unlock = payments.readUnlockOutcome(outcome);
+        expect(['assigned', 'refund', 'confirmOnPhone', 'pending']).toContain(unlock.kind);
+        if (unlock.kind === 'assigned') expect(Number.isSafeInteger(unlock.bookingId)).toBe(true);
+        expect(['testPaid', 'active', 'confirmOnPhone', 'pending']).toContain(
+          payments.readSubscriptionOutcome(outcome),
+        );
+        expect(['testPaid', 'paid', 'pending']).toContain(payments.readInvoiceOutcome(outcome));
+        const url = payments.paymentUrl(outcome);
+        expect(url === null || (typeof url === 'string' && url !== '')).toBe(true);
+        expect(typeof payments.providerOptionLabel(outcome)).toBe('string');
       }),
       runs,
     );
@@ -208,13 +230,17 @@ describe('payment, KYC and notification records', () => {
   test('KYC dossier', () => {
     fc.assert(
       fc.property(fc.option(jsonRecord), (dossier) => {
-        kyc.mechanicOf(dossier);
-        kyc.documentsOf(dossier);
-        kyc.kycStatus(dossier);
-        kyc.isEditable(dossier);
-        kyc.isComplete(dossier);
-        kyc.rejectionReason(dossier);
-        for (const type of kyc.requiredDocumentTypes) kyc.currentDocument(dossier, type);
+        expect(json.isJsonRecord(kyc.mechanicOf(dossier))).toBe(true);
+        expect(kyc.documentsOf(dossier).every(json.isJsonRecord)).toBe(true);
+        expect(kyc.kycStatus(dossier)).not.toBe('');
+        // Complete implies editable, with a current document of each type.
+        const types = kyc.requiredDocumentTypes.map((type) => kyc.currentDocument(dossier, type));
+        if (kyc.isComplete(dossier)) {
+          expect(kyc.isEditable(dossier)).toBe(true);
+          expect(types.every((current) => current !== null)).toBe(true);
+        }
+        const reason = kyc.rejectionReason(dossier);
+        expect(reason === null || typeof reason === 'string').toBe(true);
       }),
       runs,
     );

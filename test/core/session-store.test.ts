@@ -299,3 +299,14 @@ describe('SessionStore', () => {
     });
   });
 });
+
+test.each<[string, boolean, boolean, boolean]>([
+  ['a session that ends by itself', true, false, true],
+  ['a session ended on the mechanic’s asking', true, true, false],
+  ['a clear without any session', false, false, false],
+])('%s', async (_case, loggedIn, asked, ended) => {
+  const session = new SessionStore(new MemorySecureStorage());
+  if (loggedIn) await session.save('acc', 'ref', 'Awa');
+  await session.clear(asked);
+  expect(session.endedByItself).toBe(ended);
+});

@@ -11,6 +11,7 @@ import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
 import { FakeLocation } from '../support/fake-location';
 import { FakeTracker } from '../support/fake-missions';
 import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
 
 const booking = (status: string, extra: Record<string, unknown> = {}) => ({
@@ -31,11 +32,9 @@ async function setUp(options: { displayName?: string | null } = {}) {
     'displayName' in options ? (options.displayName ?? null) : 'Koffi Mensah',
   );
   const onOpenMissions = jest.fn();
-  const services = homeServices(api, { tracker, session });
+  const services = [...homeServices(api, { tracker, session }), screenPlatform({ location })];
   // Keyed as the shell keys it: a new key is a new instance.
-  const element = (key = 'home-0') => (
-    <DashboardScreen key={key} onOpenMissions={onOpenMissions} location={location} />
-  );
+  const element = (key = 'home-0') => <DashboardScreen key={key} onOpenMissions={onOpenMissions} />;
   const render = () => renderWithServices(element(), services);
   return { api, tracker, location, session, onOpenMissions, render, services, element };
 }
@@ -135,6 +134,10 @@ describe('counts and requests to handle', () => {
       'Batterie faible ou défectueuse',
     ]);
     expect(texts('dashboard-booking')).toEqual(['Problème d’allumage']);
+    // The bookings below the offers, in the order drawn.
+    expect(
+      screen.queryAllByTestId(/^dashboard-(offer|booking)$/).map((card) => card.props.testID),
+    ).toEqual(['dashboard-offer', 'dashboard-offer', 'dashboard-booking']);
     expect(
       within(screen.getByTestId('dashboard-booking')).getByText('Awa ', { normalizer: (t) => t }),
     ).toBeTruthy();
@@ -143,6 +146,17 @@ describe('counts and requests to handle', () => {
     fireEvent.press(screen.getByTestId('dashboard-booking'));
     fireEvent.press(screen.getByText('Voir les missions'));
     expect(setup.onOpenMissions).toHaveBeenCalledTimes(3);
+  });
+
+  test('the three requests are sent together: none waits for another', async () => {
+    const setup = await setUp();
+    const held = deferred<unknown[]>();
+    setup.api.bookings.mockReturnValueOnce(held.promise);
+    setup.api.subscription.mockReturnValueOnce(new Promise(() => undefined));
+    await shown(setup);
+    expect(setup.api.bookings).toHaveBeenCalledTimes(1);
+    expect(setup.api.subscription).toHaveBeenCalledTimes(1);
+    expect(setup.api.dispatchOffers).toHaveBeenCalledTimes(1);
   });
 
   test('the empty card is not a button', async () => {
@@ -371,6 +385,30 @@ describe('switching availability', () => {
     expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
   });
 
+  test('a dashboard rebuilt during a change shows the switch busy, sends no second change, then reads the outcome', async () => {
+    const setup = await setUp();
+    const answer = deferred<void>();
+    setup.api.setAvailability.mockReturnValueOnce(answer.promise);
+    const view = await shown(setup);
+    await act(async () =>
+      fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+    );
+    // "Accueil" tapped again: a fresh dashboard while the change runs.
+    view.rerender(inServices(setup.element('home-1'), setup.services));
+    await flush();
+    expect(screen.getByTestId('availability-switch').props.disabled).toBe(true);
+    await act(async () =>
+      fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+    );
+    expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
+
+    setup.api.available = true;
+    await act(async () => answer.resolve());
+    await flush();
+    expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
+    expect(screen.getByTestId('availability-badge')).toHaveTextContent('Disponible');
+  });
+
   test('a screen gone while the position comes sends nothing and shows nothing', async () => {
     const setup = await setUp();
     const fix = deferred<typeof setup.location.position>();
@@ -462,29 +500,51 @@ describe('loading', () => {
     expect(screen.getByText('Aucune nouvelle mission')).toBeOnTheScreen();
   });
 
-  test.each<[string, (api: FakeHomeApi) => void, () => void]>([
+  // A part that failed never reads as a fact ("Aucun forfait", "Aucune nouvelle mission").
+  test.each<[string, (api: FakeHomeApi) => void, string, () => void]>([
     [
       'the plan',
       (api) => api.subscription.mockRejectedValueOnce(new Error('réseau')),
-      () => expect(screen.getByText('Aucun forfait')).toBeOnTheScreen(),
+      'dashboard-plan',
+      () => {
+        expect(screen.queryByText('Aucun forfait')).toBeNull();
+        expect(screen.getAllByTestId('dashboard-offer')).toHaveLength(1);
+      },
     ],
     [
       'the offers',
       (api) => api.dispatchOffers.mockRejectedValueOnce(new Error('réseau')),
-      () => expect(screen.queryAllByTestId('dashboard-offer')).toHaveLength(0),
+      'offers-failure',
+      () => {
+        expect(screen.queryAllByTestId('dashboard-offer')).toHaveLength(0);
+        expect(screen.queryByText('Aucune nouvelle mission')).toBeNull();
+        expect(screen.getByText('Actif jusqu’au 05/03/2026')).toBeOnTheScreen();
+      },
     ],
-  ])('failing %s stays silent', async (_case, fail, check) => {
-    const setup = await setUp();
-    setup.api.overview = { active: { plan_name: 'Hebdo', ends_at: '2026-03-05' } };
-    setup.api.offers = [offer('battery_weak')];
-    fail(setup.api);
-    await shown(setup);
+  ])(
+    'failing %s says so in its part alone, without a message',
+    async (_case, fail, part, check) => {
+      const setup = await setUp();
+      setup.api.overview = { active: { plan_name: 'Hebdo', ends_at: '2026-03-05' } };
+      setup.api.offers = [offer('battery_weak')];
+      fail(setup.api);
+      await shown(setup);
 
-    check();
-    expect(screen.queryByTestId('dashboard-error')).toBeNull();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(setup.tracker.syncWith).toHaveBeenCalledTimes(1);
-  });
+      check();
+      const failed = screen.getByTestId(part);
+      expect(within(failed).getByText('Connexion impossible.')).toBeOnTheScreen();
+      expect(screen.getAllByText('Réessayer')).toHaveLength(1);
+      expect(screen.queryByTestId('dashboard-error')).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(setup.tracker.syncWith).toHaveBeenCalledTimes(1);
+
+      // "Réessayer" loads the three again; the part comes back.
+      await act(async () => fireEvent.press(within(failed).getByText('Réessayer')));
+      await flush();
+      expect(screen.queryByText('Connexion impossible.')).toBeNull();
+      expect(setup.api.bookings).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test.each<[string, unknown, string]>([
     ['a running plan', { plan_name: 'Hebdo', ends_at: '2026-03-05' }, 'Actif jusqu’au 05/03/2026'],

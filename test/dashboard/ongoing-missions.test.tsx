@@ -3,8 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { DashboardScreen } from '../../src/torva-mechanic/screens/dashboard/dashboard-screen';
 import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
-import { FakeLocation } from '../support/fake-location';
-import { FakeMissionsApi, fakeLauncher } from '../support/fake-missions';
+import { FakeMissionsApi } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
 
 const booking = (id: unknown, status: unknown, extra: Record<string, unknown> = {}) => ({
@@ -28,14 +27,7 @@ async function shown(bookings: unknown[]) {
   const { api, records, booking: bookingRequest } = dashboardApi();
   api.bookingsList = bookings;
   const services = homeServices(api, { session: await sessionNamed('Koffi Mensah') });
-  renderWithServices(
-    <DashboardScreen
-      onOpenMissions={() => undefined}
-      location={new FakeLocation()}
-      launcher={fakeLauncher()}
-    />,
-    services,
-  );
+  renderWithServices(<DashboardScreen onOpenMissions={() => undefined} />, services);
   await act(async () => undefined);
   return { api, records, bookingRequest };
 }

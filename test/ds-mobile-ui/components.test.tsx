@@ -17,6 +17,7 @@ import {
   dsStatusToneLabelColor,
   dsTheme,
 } from '../../src/ds-mobile-ui';
+import { channels, contrast } from '../support/contrast';
 import { flatStyle, renderWithTheme } from './theme-rendering';
 
 describe('DsSurfaceCard', () => {
@@ -248,28 +249,11 @@ describe('DsFab and DsAppBar', () => {
   });
 });
 
-function channels(hex: string): number[] {
-  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-}
-
 function blend(top: string, bottom: string, opacity: number): string {
   const mixed = channels(top).map((value, index) =>
     Math.round(value * opacity + channels(bottom)[index] * (1 - opacity)),
   );
   return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
-}
-
-/** WCAG contrast ratio of two "#rrggbb" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = channels(hex).map((value) => {
-      const c = value / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
 }
 
 describe('DsProgress', () => {

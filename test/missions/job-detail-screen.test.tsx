@@ -18,6 +18,7 @@ import {
   missionServices,
 } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 
 const base: JsonRecord = {
   id: 30,
@@ -34,10 +35,10 @@ function setUp(record: JsonRecord = base) {
   const launcher = fakeLauncher();
   api.records.set(30, record);
   const render = () =>
-    renderWithServices(
-      <JobDetailScreen bookingId={30} launcher={launcher} />,
-      missionServices(api, tracker),
-    );
+    renderWithServices(<JobDetailScreen bookingId={30} />, [
+      ...missionServices(api, tracker),
+      screenPlatform({ launcher, openStreetMapHost: 'https://www.openstreetmap.org' }),
+    ]);
   return { api, tracker, launcher, render };
 }
 
@@ -188,7 +189,7 @@ describe('the page title', () => {
           load = { resolve, reject };
         }),
     );
-    renderWithServices(<JobsScreen launcher={fakeLauncher()} />, missionServices(api));
+    renderWithServices(<JobsScreen />, missionServices(api));
     fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
 
     expect(await screen.findByTestId('job-loading')).toBeOnTheScreen();
@@ -263,7 +264,7 @@ describe('abandoning', () => {
     prepare?.(api);
     api.bookingsList = [record];
     api.records.set(30, record);
-    renderWithServices(<JobsScreen launcher={fakeLauncher()} />, missionServices(api, tracker));
+    renderWithServices(<JobsScreen />, missionServices(api, tracker));
     fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
     fireEvent.press(await screen.findByText('Abandonner la mission'));
     await flush();
@@ -288,10 +289,7 @@ describe('abandoning', () => {
     const api = new FakeMissionsApi();
     api.setStatus.mockRejectedValueOnce(new Error('Abandon impossible'));
     api.records.set(30, abandonable);
-    renderWithServices(
-      <JobDetailScreen bookingId={30} launcher={fakeLauncher()} />,
-      missionServices(api),
-    );
+    renderWithServices(<JobDetailScreen bookingId={30} />, missionServices(api));
     fireEvent.press(await screen.findByText('Abandonner la mission'));
     await flush();
     fireEvent.press(screen.getByText('Abandonner'));
@@ -598,10 +596,10 @@ describe('loads that overlap, and work that outlives the page', () => {
   async function openedFromList(record: JsonRecord) {
     const setup = setUp(record);
     setup.api.bookingsList = [record];
-    renderWithServices(
-      <JobsScreen launcher={setup.launcher} />,
-      missionServices(setup.api, setup.tracker),
-    );
+    renderWithServices(<JobsScreen />, [
+      ...missionServices(setup.api, setup.tracker),
+      screenPlatform({ launcher: setup.launcher }),
+    ]);
     fireEvent.press(await screen.findByText('Batterie faible ou défectueuse'));
     await screen.findByText('Diagnostic terrain');
     return setup;

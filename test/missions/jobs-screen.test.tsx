@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { dsControls } from '../../src/ds-mobile-ui';
+import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import type { MissionItem } from '../../src/torva-mechanic/core/mission-records';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
 import { missionRows, type MissionRow } from '../../src/torva-mechanic/screens/jobs/jobs-state';
@@ -11,7 +12,10 @@ import {
   fakeLauncher,
   missionServices,
 } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
+import { contrast } from '../support/contrast';
+import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
+import { deferred } from '../support/scripted-http';
 
 const freeOffer = {
   id: 1,
@@ -38,9 +42,9 @@ function setUp() {
   const api = new FakeMissionsApi();
   const tracker = new FakeTracker();
   const launcher = fakeLauncher();
-  const render = () =>
-    renderWithServices(<JobsScreen launcher={launcher} />, missionServices(api, tracker));
-  return { api, tracker, launcher, render };
+  const services = [...missionServices(api, tracker), screenPlatform({ launcher })];
+  const render = () => renderWithServices(<JobsScreen />, services);
+  return { api, tracker, launcher, render, services };
 }
 
 async function flush() {
@@ -352,6 +356,24 @@ describe('rows', () => {
   });
 });
 
+test.each(['Paiement en cours', 'Réservée'])(
+  'the chip "%s" reads at 4.5:1 on its own opaque background',
+  async (label) => {
+    const { api, render } = setUp();
+    api.offers = [
+      { ...lockedOffer, payment_pending: label === 'Paiement en cours', reserved: true },
+    ];
+    render();
+    const text = await screen.findByText(label);
+    let chip = text.parent;
+    while (chip && !StyleSheet.flatten(chip.props.style)?.backgroundColor) chip = chip.parent;
+    const background = String(StyleSheet.flatten(chip?.props.style).backgroundColor);
+    expect(background).toMatch(/^#[0-9a-f]{6}$/i);
+    const color = String(StyleSheet.flatten(text.props.style).color);
+    expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+  },
+);
+
 describe('double taps', () => {
   test('"Accepter" is busy while it runs: a double tap accepts once', async () => {
     const { api, render } = setUp();
@@ -369,6 +391,44 @@ describe('double taps', () => {
     api.records.set(30, acceptedBooking);
     await act(async () => accepted(30));
     expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+  });
+
+  test('a booking row tapped twice opens one page', async () => {
+    const { api, render } = setUp();
+    api.bookingsList = [acceptedBooking];
+    api.records.set(30, acceptedBooking);
+    render();
+    const row = await screen.findByTestId('booking-row');
+    await act(async () => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    expect(await screen.findByText('Mission #30')).toBeOnTheScreen();
+    expect(api.booking).toHaveBeenCalledTimes(1);
+  });
+
+  test('a Missions tab rebuilt during an unlock shows it running and sends no second one', async () => {
+    const { api, services } = setUp();
+    api.offers = [lockedOffer];
+    api.providers = [{ code: 'test', name: 'Test' }];
+    const answer = deferred<JsonRecord>();
+    api.unlockDispatchOffer.mockReturnValueOnce(answer.promise);
+    const view = renderWithServices(<JobsScreen key="jobs-0" />, services);
+    const pay = await screen.findByText('Payer 1,000 FCFA');
+    await act(async () => fireEvent.press(pay));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+    await flush();
+    expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
+
+    // "Missions" tapped again while the payment runs.
+    view.rerender(inServices(<JobsScreen key="jobs-1" />, services));
+    await screen.findByTestId('offer-card');
+    await act(async () => fireEvent.press(screen.getByText('Chargement…')));
+    expect(screen.queryByTestId('dialog-confirm')).toBeNull();
+    expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve({ status: 'pending' }));
+    expect(await screen.findByText('Payer 1,000 FCFA')).toBeOnTheScreen();
   });
 
   test('"Payer" tapped twice opens one confirmation and sends one unlock', async () => {

@@ -389,6 +389,23 @@ describe('polling', () => {
     expect(storage.entries.get(marker)).toBe('13');
   });
 
+  test('each notification is posted once the one before it was, never two at once', async () => {
+    const { backend, local } = await polling([record(10, 'ancienne')]);
+    backend.records = [record(12, 'b'), record(11, 'a')];
+    let release!: () => void;
+    const show = local.show.bind(local);
+    const posting = jest.spyOn(local, 'show').mockImplementationOnce(async (notification) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await show(notification);
+    });
+    await tick();
+    expect(posting).toHaveBeenCalledTimes(1);
+    expect(posting.mock.calls[0][0].id).toBe(11);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(local.shownTexts()).toEqual(['11 a / corps a', '12 b / corps b']);
+  });
+
   test('four fresh records: one summary with the newest id and its title', async () => {
     const { backend, local } = await polling([record(10, 'ancienne')]);
     backend.records = [

@@ -20,6 +20,7 @@ import {
   FakeTracker,
   missionServices,
 } from '../support/fake-missions';
+import { screenPlatform } from '../support/fake-platform';
 import { renderWithServices } from '../support/render';
 import { deferred } from '../support/scripted-http';
 
@@ -59,10 +60,10 @@ const journeys: Array<[string, Start]> = [
       const held = deferred<JsonRecord>();
       api.subscribe.mockReturnValueOnce(held.promise);
       const launcher = fakeLauncher();
-      renderWithServices(
-        <SubscriptionScreen launcher={launcher} />,
-        withClient(homeServices(api), client),
-      );
+      renderWithServices(<SubscriptionScreen />, [
+        ...withClient(homeServices(api), client),
+        screenPlatform({ launcher }),
+      ]);
       fireEvent.press(await drawn('Souscrire'));
       await flush();
       expect(api.subscribe).toHaveBeenCalledTimes(1);
@@ -88,10 +89,10 @@ const journeys: Array<[string, Start]> = [
       const held = deferred<JsonRecord>();
       api.payInvoice.mockReturnValueOnce(held.promise);
       const launcher = fakeLauncher();
-      renderWithServices(
-        <SubscriptionScreen launcher={launcher} />,
-        withClient(homeServices(api), client),
-      );
+      renderWithServices(<SubscriptionScreen />, [
+        ...withClient(homeServices(api), client),
+        screenPlatform({ launcher }),
+      ]);
       fireEvent.press(await drawn('Payer 500 FCFA'));
       await flush();
       expect(api.payInvoice).toHaveBeenCalledTimes(1);
@@ -115,10 +116,10 @@ const journeys: Array<[string, Start]> = [
       const held = deferred<JsonRecord>();
       api.unlockDispatchOffer.mockReturnValueOnce(held.promise);
       const launcher = fakeLauncher();
-      renderWithServices(
-        <JobsScreen launcher={launcher} />,
-        withClient(missionServices(api), client),
-      );
+      renderWithServices(<JobsScreen />, [
+        ...withClient(missionServices(api), client),
+        screenPlatform({ launcher }),
+      ]);
       fireEvent.press(await drawn('Payer 1,000 FCFA'));
       await flush();
       await act(async () => fireEvent.press(screen.getAllByText('Payer 1,000 FCFA').at(-1)!));
@@ -142,10 +143,10 @@ const journeys: Array<[string, Start]> = [
       api.uploadKycDocument.mockReturnValueOnce(held.promise);
       const picker = new FakePicker();
       picker.queue.push(pickedFile('from-koffi.png', 2048));
-      renderWithServices(
-        <KycScreen picker={picker} />,
-        withClient(accountApiServices(api), client),
-      );
+      renderWithServices(<KycScreen />, [
+        ...withClient(accountApiServices(api), client),
+        screenPlatform({ picker }),
+      ]);
       await drawn('Vérification KYC');
       fireEvent.press(screen.getByTestId('document-upload-identity_front'));
       await flush();
@@ -165,7 +166,7 @@ const journeys: Array<[string, Start]> = [
       const held = deferred<void>();
       api.setStatus.mockReturnValueOnce(held.promise);
       renderWithServices(
-        <JobDetailScreen bookingId={30} launcher={fakeLauncher()} />,
+        <JobDetailScreen bookingId={30} />,
         withClient(missionServices(api, tracker), client),
       );
       fireEvent.press(await drawn('Je suis en route'));

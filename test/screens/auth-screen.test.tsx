@@ -272,6 +272,25 @@ describe('account creation', () => {
   });
 });
 
+test.each<[string, string, string, boolean]>([
+  ['"Se connecter"', 'Se connecter', 'POST /auth/login', false],
+  ['"Créer mon compte"', 'Créer mon compte', 'POST /auth/register/mechanic', true],
+])('a double tap on %s sends one request', async (_case, label, route, register) => {
+  const answer = deferred<ScriptedReply>();
+  const { http, session } = await renderAuth({ [route]: () => answer.promise });
+  if (register) await press('Créer un compte mécanicien');
+  // Both taps land before the button turns into "Chargement…".
+  const button = screen.getByText(label);
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(http.sent).toHaveLength(1);
+  await act(async () => answer.resolve({ status: 200, data: mechanicAnswer }));
+  expect(http.sent).toHaveLength(1);
+  expect(session.accessToken).toBe('acc-1');
+});
+
 describe('forgot password', () => {
   test('opens the reset page with the phone trimmed, and comes back to the form as it was', async () => {
     await renderAuth();

@@ -11,6 +11,10 @@ import {
 } from '../../src/torva-mechanic/screens/common/message-bar';
 import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
 import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/screens/home-shell';
+import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';
+import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
+import { FakeTracker } from '../support/fake-missions';
 import { messageBarBottom, renderWithServices } from '../support/render';
 import { accountServices, type ScriptedReply } from '../support/scripted-http';
 
@@ -240,5 +244,51 @@ describe('catalogue', () => {
     await tap('Missions');
     await tap('Accueil');
     expect(http.sentTo('GET', '/diagnostic-catalog')).toHaveLength(1);
+  });
+});
+
+describe('a tab whose load fails while hidden', () => {
+  test('keeps its message off screen and shows its failure piece when selected', async () => {
+    const services = accountServices();
+    const unavailable = { status: 503, data: { message: 'Service des forfaits indisponible.' } };
+    services.http.routes({
+      'GET /diagnostic-catalog': { status: 200, data: { faults: [] } },
+      'GET /mechanic/subscription': unavailable,
+      'GET /mechanics/me/kyc': { status: 503, data: { message: 'Dossier indisponible.' } },
+    });
+    const { screens } = standInScreens();
+    renderWithServices(
+      <HomeShellView
+        screens={{
+          ...screens,
+          kyc: KycScreen,
+          plan: SubscriptionScreen,
+        }}
+      />,
+      [...services.entries, { type: InterventionTracker, value: new FakeTracker() as never }],
+    );
+    await screen.findByText(/^tableau 1/);
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    await act(async () => undefined);
+    expect(services.http.sentTo('GET', '/mechanic/subscription')).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    // KYC is kept: its failure shows, still without a message over it.
+    await act(async () => fireEvent.press(screen.getByTestId('tab-kyc')));
+    const kyc = screen.getByTestId('tab-page-kyc');
+    expect(within(kyc).getByText('Connexion impossible.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    // "Forfait" loads again, seen this time: its failure is told.
+    await act(async () => fireEvent.press(screen.getByTestId('tab-plan')));
+    await act(async () => undefined);
+    const plan = screen.getByTestId('tab-page-plan');
+    expect(within(plan).getByText('Connexion impossible.')).toBeOnTheScreen();
+    expect(within(plan).queryByText('Aucun forfait en cours')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'Service des forfaits indisponible.',
+    );
   });
 });

@@ -3,9 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
+import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
+import { screenPlatform } from '../support/fake-platform';
 import { FakeUpdater } from '../support/fake-updater';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
@@ -31,6 +33,8 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
+    { type: InFlightActions, value: new InFlightActions(), observed: true },
+    screenPlatform(),
   ]);
   render(
     <ServiceScopeProvider scope={scope}>
@@ -110,4 +114,21 @@ test('the update gate lies over pages pushed above the home as well as the home'
   expect(await screen.findByText('Mise à jour requise')).toBeOnTheScreen();
   expect(screen.queryByText('Recevoir un code')).toBeNull();
   expect(screen.getByText('Recevoir un code', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test.each<[string, boolean, boolean]>([
+  ['a session that ended by itself says so on the login page', false, true],
+  ['a logout asked by the mechanic says nothing', true, false],
+])('%s', async (_case, asked, told) => {
+  const { session } = await startApp({ access_token: 'acc', refresh_token: 'ref' });
+  await screen.findByTestId('tab-home');
+  await act(async () => session.clear(asked));
+  expect(await screen.findByText(authLead)).toBeOnTheScreen();
+  expect(screen.queryByText('Session expirée : reconnectez-vous.') !== null).toBe(told);
+
+  // The next try takes the line away.
+  await act(async () => {
+    fireEvent.press(screen.getByText('Se connecter'));
+  });
+  expect(screen.queryByText('Session expirée : reconnectez-vous.')).toBeNull();
 });

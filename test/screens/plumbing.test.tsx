@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
-import { BusyButton, BusyIconButton } from '../../src/torva-mechanic/screens/common/busy-button';
+import { BusyButton } from '../../src/torva-mechanic/screens/common/busy-button';
 import {
   useDialogs,
   type ConfirmStyle,
@@ -193,18 +193,23 @@ describe('pages', () => {
 describe('message bar', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('a newer text replaces the one shown, and the bar goes after 4 seconds', async () => {
+  test('a newer text waits for the one shown to have its 4 seconds; the same text twice shows once', async () => {
     const root = await renderProbe();
     jest.useFakeTimers();
-    act(() => root.bar.show('premier'));
-    act(() => root.bar.show('second'));
-    expect(screen.queryByText('premier')).toBeNull();
-    expect(screen.getByText('second')).toBeOnTheScreen();
+    act(() => root.bar.show('Forfait activé.'));
+    act(() => root.bar.show('Service indisponible.'));
+    act(() => root.bar.show('Service indisponible.'));
+    expect(screen.getByText('Forfait activé.')).toBeOnTheScreen();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(3000));
-    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.getByText('Forfait activé.')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(2000));
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('Forfait activé.')).toBeNull();
+    expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   test('a text shown by a page stays after that page closed', async () => {
@@ -565,15 +570,4 @@ describe('busy buttons', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
-
-  test('a busy icon button shows a progress circle and does not act', async () => {
-    const onPress = jest.fn();
-    renderWithServices(
-      <BusyIconButton icon="send" busy onPress={onPress} accessibilityLabel="Envoyer" />,
-      [],
-    );
-    expect(await screen.findByTestId('busy-icon-progress')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Envoyer'));
-    expect(onPress).not.toHaveBeenCalled();
-  });
 });

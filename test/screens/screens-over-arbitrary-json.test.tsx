@@ -9,7 +9,7 @@ import { appTabScreens } from '../../src/torva-mechanic/screens/home-shell';
 import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
 import { FakeNotificationService } from '../support/fake-account';
-import { FakeTracker, fakeLauncher } from '../support/fake-missions';
+import { FakeTracker } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';
 import { accountServices, type Script } from '../support/scripted-http';
 
@@ -29,7 +29,7 @@ const tabs = Object.entries(appTabScreens as unknown as Record<string, TabScreen
 const pages: [string, () => ReactElement][] = [
   ['auth', () => <AuthScreen />],
   ['forgot password', () => <ForgotPasswordScreen initialPhone="+221770000001" />],
-  ['job detail', () => <JobDetailScreen bookingId={7} launcher={fakeLauncher()} />],
+  ['job detail', () => <JobDetailScreen bookingId={7} />],
   ['chat', () => <MechanicChatScreen conversationId={3} selfId={5} />],
 ];
 const screens = [...tabs, ...pages];
@@ -77,12 +77,35 @@ function renderScreen(ui: ReactElement, script: Script) {
   return { view: renderWithServices(ui, scope), http: services.http };
 }
 
+const titles = new Set([
+  'TORVA Mécanicien',
+  'Missions TORVA',
+  'Vérification KYC',
+  'Mon forfait TORVA',
+  'Mon profil',
+]);
+
+/** Every text drawn, as the mechanic reads it. */
+function shownTexts(): string[] {
+  return screen.queryAllByText(/./).map((node) => {
+    const children: unknown = node.props.children;
+    return Array.isArray(children) ? children.join('') : String(children);
+  });
+}
+
 describe.each(screens)('%s', (_name, build) => {
-  test('renders over 25 backends answering arbitrary JSON without crashing', async () => {
+  test('over 25 backends answering arbitrary JSON, shows readable French, never a blank page', async () => {
     for (let seed = 1; seed <= 25; seed += 1) {
       const { view } = renderScreen(build(), arbitraryBackend(seed));
       await settle();
-      expect(view.toJSON()).not.toBeNull();
+      const texts = shownTexts();
+      // Beyond its title: its content, or its failure piece (a chat may hold only bubbles of
+      // what the client typed).
+      const readable = texts.filter((text) => !titles.has(text) && /\p{L}{3,}/u.test(text));
+      const bubbles = screen.queryAllByTestId(/^(own|client)-bubble$/);
+      expect(readable.length + bubbles.length).toBeGreaterThan(0);
+      // No JavaScript leaking through as text.
+      expect(texts.join('\n')).not.toMatch(/\bundefined\b|\[object Object\]|\bNaN\b/);
       view.unmount();
     }
   });

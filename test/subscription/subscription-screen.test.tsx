@@ -11,7 +11,8 @@ import {
 } from '../../src/torva-mechanic/screens/subscription/subscription-texts';
 import { FakeHomeApi, homeServices } from '../support/fake-home';
 import { fakeLauncher } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
+import { inServices, renderWithServices } from '../support/render';
+import { screenPlatform } from '../support/fake-platform';
 import { deferred } from '../support/scripted-http';
 
 const hebdo = {
@@ -37,9 +38,11 @@ function setUp(overview: JsonRecord = { plans: [hebdo, trial], invoices: [pendin
   api.overview = overview;
   api.providers = [testProvider];
   const launcher = fakeLauncher();
-  const render = () =>
-    renderWithServices(<SubscriptionScreen launcher={launcher} />, homeServices(api));
-  return { api, launcher, render };
+  const services = [...homeServices(api), screenPlatform({ launcher })];
+  // Keyed as the shell keys it: a new key is a new plan tab.
+  const element = (key = 'plan-0') => <SubscriptionScreen key={key} />;
+  const render = () => renderWithServices(element(), services);
+  return { api, launcher, render, services, element };
 }
 
 async function flush() {
@@ -297,21 +300,21 @@ describe('loading', () => {
     expect(screen.getByText('Aucun forfait proposé pour le moment.')).toBeOnTheScreen();
   });
 
-  test('a failed first load shows its message over the empty page; no lead fees asked', async () => {
+  test('a failed first load shows its message and "Réessayer", never an empty overview', async () => {
     const setup = setUp();
     setup.api.subscription.mockRejectedValueOnce(new Error('Serveur injoignable'));
     await shown(setup);
 
     expect(message()).toHaveTextContent('Serveur injoignable');
     expect(setup.api.leadFees).not.toHaveBeenCalled();
-    for (const text of [
-      'Aucun forfait en cours',
-      'Vos clients vous paient directement l’intervention (espèces ou mobile money).',
-      'Forfaits disponibles',
-      'Aucun forfait proposé pour le moment.',
-    ]) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Connexion impossible.')).toBeOnTheScreen();
+    for (const text of ['Aucun forfait en cours', 'Aucun forfait proposé pour le moment.']) {
+      expect(screen.queryByText(text)).toBeNull();
     }
+
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(screen.getByText('Hebdo')).toBeOnTheScreen();
+    expect(screen.queryByText('Connexion impossible.')).toBeNull();
   });
 
   test('a failed reload keeps what was shown; failing lead fees only hide their block', async () => {
@@ -328,6 +331,9 @@ describe('loading', () => {
     expect(message()).toHaveTextContent('Serveur injoignable');
     expect(screen.getByText('Hebdo')).toBeOnTheScreen();
     expect(screen.getByText('• Batterie : 10 %')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Connexion impossible : affichage des dernières informations reçues.'),
+    ).toBeOnTheScreen();
 
     setup.api.leadFees.mockRejectedValueOnce(new Error('réseau'));
     await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -391,6 +397,16 @@ describe('subscribing and paying', () => {
     expect(setup.api.payInvoice).toHaveBeenCalledWith(88, null, 'test');
     expect(message()).toHaveTextContent(text);
     expect(setup.api.subscription).toHaveBeenCalledTimes(2);
+  });
+
+  test('an invoice of no amount is paid through the provider picker all the same', async () => {
+    const setup = setUp({ plans: [], invoices: [{ ...pendingInvoice, amount: 0 }] });
+    setup.api.providers = [testProvider, wave];
+    await shown(setup);
+    await tap('Payer 0 FCFA');
+    expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Moyen de paiement')).toBeOnTheScreen();
+    expect(setup.api.payInvoice).not.toHaveBeenCalled();
   });
 
   test('a plan whose price cannot be read says so, and its button buys nothing', async () => {
@@ -546,15 +562,49 @@ describe('subscribing and paying', () => {
     expect(screen.getAllByText('Souscrire')[0]).toBeEnabled();
   });
 
+  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+    ['a plan purchase', 'Souscrire', (api) => api.subscribe],
+    ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
+  ])(
+    '%s keeps every button busy on a rebuilt plan tab: one request',
+    async (_case, label, sent) => {
+      const setup = setUp();
+      const answer = deferred<JsonRecord>();
+      sent(setup.api).mockReturnValueOnce(answer.promise);
+      const view = await shown(setup);
+      await tap(label);
+      expect(sent(setup.api)).toHaveBeenCalledTimes(1);
+
+      // "Forfait" tapped again while the payment runs.
+      view.rerender(inServices(setup.element('plan-1'), setup.services));
+      await flush();
+      const buttons = screen.getAllByText(/^(Souscrire|Payer 500 FCFA|Chargement…)$/);
+      expect(buttons).toHaveLength(3);
+      for (const button of buttons) fireEvent.press(button);
+      await flush();
+      expect(sent(setup.api)).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Chargement…')).toBeOnTheScreen();
+
+      // Once it ends, the new tab loads what the payment changed.
+      const loadsBefore = setup.api.subscription.mock.calls.length;
+      await act(async () => answer.resolve({ status: 'success' }));
+      await flush();
+      expect(screen.queryByText('Chargement…')).toBeNull();
+      expect(setup.api.subscription.mock.calls.length).toBe(loadsBefore + 1);
+    },
+  );
+
   test('a second tap during the provider dialog starts no second flow', async () => {
     const setup = setUp();
     setup.api.providers = [testProvider, wave];
     await shown(setup);
     await tap('Payer 500 FCFA');
-    // The button is behind the dialog now, out of a screen reader's reach but not of a thumb.
-    await act(async () =>
-      fireEvent.press(screen.getAllByText('Payer 500 FCFA', { includeHiddenElements: true })[0]),
-    );
+    // The buttons are behind the dialog now, out of a screen reader's reach but not of a thumb.
+    for (const label of ['Chargement…', 'Souscrire']) {
+      await act(async () =>
+        fireEvent.press(screen.getAllByText(label, { includeHiddenElements: true })[0]),
+      );
+    }
 
     expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
   });

@@ -4,11 +4,14 @@ import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
+import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
+import { ScreenPlatform } from '../../src/torva-mechanic/screens/common/screen-platform';
 import {
   ServiceScope,
   ServiceScopeProvider,
   type ServiceEntry,
 } from '../../src/torva-mechanic/service-scope';
+import { screenPlatform } from './fake-platform';
 
 const phoneMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -35,7 +38,8 @@ export function inServices(
   services: ServiceEntry[] | ServiceScope,
   rootKey?: string,
 ): ReactElement {
-  const scope = services instanceof ServiceScope ? services : new ServiceScope(services);
+  const scope =
+    services instanceof ServiceScope ? services : new ServiceScope(withStartUpServices(services));
   return (
     <ServiceScopeProvider scope={scope}>
       <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey}>
@@ -43,6 +47,28 @@ export function inServices(
       </AppFrame>
     </ServiceScopeProvider>
   );
+}
+
+const added = new WeakMap<ServiceEntry[], ServiceEntry[]>();
+
+/**
+ * Every scope made at start-up holds the in-flight actions and the screens' facilities; a test
+ * may give its own. One list of services keeps the ones added, so that a screen rebuilt by
+ * `rerender` sees what still runs.
+ */
+function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
+  let extra = added.get(services);
+  if (extra === undefined) {
+    const has = (type: unknown) => services.some((entry) => entry.type === type);
+    extra = [
+      ...(has(InFlightActions)
+        ? []
+        : [{ type: InFlightActions, value: new InFlightActions(), observed: true }]),
+      ...(has(ScreenPlatform) ? [] : [screenPlatform()]),
+    ];
+    added.set(services, extra);
+  }
+  return [...services, ...extra];
 }
 
 /** How far above the bottom edge the message bar floats. */

@@ -171,3 +171,10 @@ export function isOwnMessage(message: JsonRecord, selfId: number | null): boolea
     textForm(message.sender_id) === String(selfId)
   );
 }
+
+/** The client's first name, a blank, last name; a missing one is empty. */
+export function clientName(booking: JsonRecord): string {
+  return displayText(
+    `${textOrEmpty(booking.client_first_name)} ${textOrEmpty(booking.client_last_name)}`,
+  );
+}

@@ -22,6 +22,8 @@ export class SessionStore {
   refreshToken: string | null = null;
   displayName: string | null = null;
   ready = false;
+  /** The last session ended without the mechanic asking (a renewal refused, an account gone). */
+  endedByItself = false;
 
   private listeners: SessionListener[] = [];
   private currentGeneration = 0;
@@ -90,7 +92,9 @@ export class SessionStore {
     return true;
   }
 
-  async clear(): Promise<void> {
+  /** Ends the session; `asked` when the mechanic asked for it (logout, deletion). */
+  async clear(asked = false): Promise<void> {
+    this.endedByItself = !asked && this.isAuthenticated;
     this.beginSession();
     this.accessToken = null;
     this.refreshToken = null;

@@ -11,6 +11,7 @@ import {
 import { SessionStore } from '../core/session-store';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
 import { useService } from '../service-scope';
+import { useBusyActions } from './common/busy-actions';
 import { useMessageBar } from './common/message-bar';
 import { usePages } from './common/pages';
 import { useStillShown } from './common/still-shown';
@@ -42,7 +43,11 @@ const emptyForm: AuthForm = {
   zone: defaultZone,
 };
 
+export const sessionExpired = 'Session expirée : reconnectez-vous.';
+
 export interface AuthScreenState {
+  /** The last session ended by itself: the page says so until the next try. */
+  expired: boolean;
   registerMode: boolean;
   busy: boolean;
   form: AuthForm;
@@ -61,9 +66,11 @@ export function useAuthScreenState(): AuthScreenState {
   const bar = useMessageBar();
   const pages = usePages();
   const stillShown = useStillShown();
+  const actions = useBusyActions();
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [form, setForm] = useState(emptyForm);
+  // Read once: the page opened because that session ended, or it did not.
+  const [expired, setExpired] = useState(() => session.endedByItself);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void loadForgotPassword().catch(() => undefined));
     return () => cancelAnimationFrame(frame);
@@ -98,34 +105,35 @@ export function useAuthScreenState(): AuthScreenState {
       await session.save(accessToken, refreshToken, displayName);
     } catch {
       // Clearing empties memory before it touches the storage, so a failure here keeps it empty.
-      await session.clear().catch(() => undefined);
+      await session.clear(true).catch(() => undefined);
       throw new Error(unusableAnswer);
     }
   };
 
-  const submit = async () => {
-    setBusy(true);
-    try {
-      const answer = await request();
-      const user = recordOrEmpty(answer.user);
-      if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
-        // The server opened a session for that account all the same: end it there too.
-        void endServerSession(answer);
-        throw new Error(notMechanicAccount);
+  // One login or registration in flight, however fast the taps.
+  const submit = () =>
+    actions.run('submit', async () => {
+      setExpired(false);
+      try {
+        const answer = await request();
+        const user = recordOrEmpty(answer.user);
+        if (!isAbsent(user.role) && textForm(user.role) !== 'mechanic') {
+          // The server opened a session for that account all the same: end it there too.
+          void endServerSession(answer);
+          throw new Error(notMechanicAccount);
+        }
+        if (!stillShown()) return;
+        const { accessToken, refreshToken } = tokensOf(answer);
+        await store(accessToken, refreshToken, displayNameOf(user));
+      } catch (error) {
+        bar.show(client.message(error));
       }
-      if (!stillShown()) return;
-      const { accessToken, refreshToken } = tokensOf(answer);
-      await store(accessToken, refreshToken, displayNameOf(user));
-    } catch (error) {
-      bar.show(client.message(error));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return {
+    expired,
     registerMode,
-    busy,
+    busy: actions.isBusy('submit'),
     form,
     setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
     toggleMode: () => setRegisterMode((mode) => !mode),

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -8,12 +8,18 @@ import {
   TorvaMechanicBrandHeader,
   type DsTextInputProps,
 } from '../../ds-mobile-ui';
-import { useAuthScreenState, type AuthField, type AuthScreenState } from './auth-screen-state';
+import {
+  sessionExpired,
+  useAuthScreenState,
+  type AuthField,
+  type AuthScreenState,
+} from './auth-screen-state';
 import { BusyButton } from './common/busy-button';
 
 /** Login, or creation of a mechanic account; a stored session makes the root show the home. */
 export function AuthScreen() {
   const state = useAuthScreenState();
+  const theme = useTheme();
   const { registerMode, busy } = state;
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -26,6 +32,16 @@ export function AuthScreen() {
           <Text variant="bodyMedium" style={styles.lead}>
             Recevez des demandes, envoyez vos devis et pilotez vos interventions.
           </Text>
+          {state.expired ? (
+            <Text
+              variant="bodyLarge"
+              role="alert"
+              style={[styles.expired, { color: theme.colors.error }]}
+              testID="session-expired"
+            >
+              {sessionExpired}
+            </Text>
+          ) : null}
           {registerMode ? (
             <>
               <AuthInput state={state} field="firstName" label="Prénom" autoComplete="given-name" />
@@ -101,5 +117,6 @@ const styles = StyleSheet.create({
   column: { gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
   title: { fontWeight: '800', marginTop: 12 },
   lead: { marginBottom: 8 },
+  expired: { fontWeight: '700' },
   mainButton: { marginTop: 4 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { isAbsent, isJsonRecord, textForm } from '../core/json-record';
 import { useService } from '../service-scope';
+import { useBusyActions } from './common/busy-actions';
 import { useMessageBar } from './common/message-bar';
 import { usePages } from './common/pages';
 import { useStillShown } from './common/still-shown';
@@ -39,19 +40,19 @@ export function useForgotPasswordState(initialPhone: string): ForgotPasswordStat
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const actions = useBusyActions();
+  const busy = actions.isBusy('request');
 
-  const whileBusy = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      bar.show(client.message(error));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  // Both buttons share one key: at most one request in flight.
+  const whileBusy = (work: () => Promise<void>) =>
+    actions.run('request', async () => {
+      try {
+        await work();
+      } catch (error) {
+        bar.show(client.message(error));
+      }
+    });
 
   const sendCode = () =>
     whileBusy(async () => {

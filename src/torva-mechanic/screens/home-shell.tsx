@@ -5,6 +5,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { usePageShown } from './common/pages';
+import { TabVisibility } from './common/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './jobs/jobs-screen';
@@ -115,7 +116,8 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               testID={`tab-page-${tabRoutes[tab].key}`}
             >
-              {scene}
+              {/* A hidden tab's load errors stay off screen; its page shows them when selected. */}
+              <TabVisibility shown={shown}>{scene}</TabVisibility>
             </View>
           );
         })}

@@ -11,6 +11,7 @@ import {
   pickedFile,
 } from '../../support/fake-account';
 import { renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
 import { deferred } from '../../support/scripted-http';
 
 const identity = { document_type: 'identity_front', status: 'uploaded', original_name: 'cni.png' };
@@ -34,7 +35,7 @@ async function setUp(dossier: JsonRecord = draft) {
   const api = new FakeAccountApi();
   api.dossier = dossier;
   const picker = new FakePicker();
-  renderWithServices(<KycScreen picker={picker} />, accountApiServices(api));
+  renderWithServices(<KycScreen />, [...accountApiServices(api), screenPlatform({ picker })]);
   await screen.findByText('Vérification KYC');
   return { api, picker };
 }
@@ -62,7 +63,7 @@ test('only a progress indicator shows until the first load has ended', async () 
   const api = new FakeAccountApi();
   const answer = deferred<JsonRecord>();
   api.kyc.mockReturnValueOnce(answer.promise);
-  renderWithServices(<KycScreen picker={new FakePicker()} />, accountApiServices(api));
+  renderWithServices(<KycScreen />, accountApiServices(api));
   expect(screen.getByTestId('kyc-loading')).toBeTruthy();
   expect(screen.queryByText('Vérification KYC')).toBeNull();
   await act(async () => answer.resolve(draft));
@@ -70,14 +71,19 @@ test('only a progress indicator shows until the first load has ended', async () 
   expect(input('kyc-address').props.value).toBe('Rue 12, Treichville');
 });
 
-test('a failed first load leaves an empty draft and says why', async () => {
+test('a failed first load says so, never as an empty draft, and "Réessayer" loads it', async () => {
   const api = new FakeAccountApi();
   api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
-  renderWithServices(<KycScreen picker={new FakePicker()} />, accountApiServices(api));
-  await screen.findByText('Vérification KYC');
+  api.dossier = draft;
+  renderWithServices(<KycScreen />, accountApiServices(api));
+  await screen.findByText('Connexion impossible.');
   expect(screen.getByText('Serveur injoignable')).toBeTruthy();
-  expect(screen.getByText('Statut : draft')).toBeTruthy();
-  expect(input('kyc-experience').props.value).toBe('');
+  expect(screen.queryByText('Statut : draft')).toBeNull();
+  expect(screen.queryByTestId('kyc-experience')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+  expect(screen.queryByText('Connexion impossible.')).toBeNull();
+  expect(input('kyc-address').props.value).toBe('Rue 12, Treichville');
 });
 
 describe('what the page shows for a dossier', () => {
@@ -197,6 +203,19 @@ describe('saving the profile', () => {
     expect(input('kyc-references').props.value).toBe('');
   });
 
+  test('a double tap on "Enregistrer le profil" saves once, its button busy meanwhile', async () => {
+    const { api } = await setUp();
+    const saved = deferred<void>();
+    api.updateKycProfile.mockReturnValueOnce(saved.promise);
+    fireEvent.press(input('kyc-save'));
+    fireEvent.press(input('kyc-save'));
+    await flush();
+    expect(api.updateKycProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Chargement…')).toBeTruthy();
+    await act(async () => saved.resolve());
+    expect(screen.getByText('Enregistrer le profil')).toBeTruthy();
+  });
+
   test('experience that is not a whole number goes as null; a refusal keeps the typed text', async () => {
     const { api } = await setUp();
     api.updateKycProfile.mockRejectedValueOnce(new Error('Adresse trop longue.'));
@@ -264,8 +283,11 @@ describe('uploading a document', () => {
     const stored = deferred<JsonRecord>();
     api.uploadKycDocument.mockReturnValueOnce(stored.promise);
     picker.queue.push(pickedFile('CNI Recto.PNG', 2048));
+    // A double tap opens one picker.
+    fireEvent.press(uploadButton('identity_front'));
     fireEvent.press(uploadButton('identity_front'));
     await flush();
+    expect(picker.pick).toHaveBeenCalledTimes(1);
     expect(api.uploadKycDocument).toHaveBeenCalledWith(
       expect.any(Uint8Array),
       'image/png',

@@ -7,7 +7,8 @@ import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
-import { accountServices, type ScriptedReply } from '../../support/scripted-http';
+import { screenPlatform } from '../../support/fake-platform';
+import { accountServices, deferred, type ScriptedReply } from '../../support/scripted-http';
 
 const storedSession = {
   access_token: 'acc',
@@ -70,14 +71,15 @@ async function setUp(
   };
   const notifications = new FakeNotificationService(log);
   const launcher = fakeLauncher();
-  renderWithServices(
-    <ProfileScreen
-      launcher={launcher}
-      webBaseUrl="https://web.example"
-      updateTile={<Text>tuile de mise à jour</Text>}
-    />,
-    [...services.entries, notifications.entry()],
-  );
+  renderWithServices(<ProfileScreen />, [
+    ...services.entries,
+    notifications.entry(),
+    screenPlatform({
+      launcher,
+      webBaseUrl: 'https://web.example',
+      UpdateTile: () => <Text>tuile de mise à jour</Text>,
+    }),
+  ]);
   await screen.findByText('Mon profil');
   log.length = 0;
   return { ...services, log, notifications, launcher };
@@ -321,13 +323,58 @@ describe('logout', () => {
   );
 });
 
+describe('the ways out of a session', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      'logout',
+      async () =>
+        act(async () => {
+          fireEvent.press(screen.getByText('Se déconnecter'));
+          fireEvent.press(screen.getByText('Se déconnecter'));
+        }),
+    ],
+    [
+      'deletion',
+      async () => {
+        fireEvent.press(screen.getByTestId('delete-account'));
+        await act(async () => fireEvent.press(await screen.findByText('Supprimer définitivement')));
+        fireEvent.press(screen.getByTestId('delete-account'));
+      },
+    ],
+  ])(
+    '%s waits for the notifications to stop before the session ends; a double tap runs it once',
+    async (_case, start) => {
+      const { log, session, notifications } = await setUp({
+        ...profileRoutes,
+        'POST /auth/logout': { status: 200 },
+        'DELETE /me/mechanic-account': { status: 200 },
+      });
+      const stopped = deferred<void>();
+      notifications.stop.mockImplementationOnce(async () => {
+        log.push('notifications stop');
+        await stopped.promise;
+      });
+      await start();
+      await act(async () => undefined);
+      expect(session.isAuthenticated).toBe(true);
+      expect(log).toEqual(['notifications stop']);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+
+      await act(async () => stopped.resolve());
+      expect(session.isAuthenticated).toBe(false);
+      expect(notifications.stop).toHaveBeenCalledTimes(1);
+      expect(log.filter((line) => line.startsWith('delete access'))).toHaveLength(1);
+    },
+  );
+});
+
 test.each<[string, string, string]>([
   ['Politique de confidentialité', 'legal-privacy', 'https://web.example/confidentialite/'],
   ['Conditions d’utilisation', 'legal-terms', 'https://web.example/conditions/'],
 ])('%s opens its page outside the app', async (title, testID, address) => {
   const { launcher } = await setUp();
   expect(within(screen.getByTestId(testID)).getByText(title)).toBeTruthy();
-  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   expect(launcher.open).toHaveBeenCalledWith(address);
 });
 

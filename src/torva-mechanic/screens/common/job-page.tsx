@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
 
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, type JsonRecord } from '../../core/json-record';
 import { JobDetailScreen } from '../jobs/job-detail-screen';
 import { usePages } from './pages';
@@ -17,14 +16,13 @@ export interface JobPages {
 }
 
 /** The one way screens open a booking's page, so that every list opens the same one. */
-export function useJobPages(launcher: UrlLauncher): JobPages {
+export function useJobPages(): JobPages {
   const pages = usePages();
   const { showError } = useScreenServices();
   // The page titles itself once loaded.
   const open = useCallback(
-    (bookingId: number) =>
-      pages.open(<JobDetailScreen bookingId={bookingId} launcher={launcher} />),
-    [launcher, pages],
+    (bookingId: number) => pages.open(<JobDetailScreen bookingId={bookingId} />),
+    [pages],
   );
   const openBooking = useCallback(
     async (booking: JsonRecord) => {

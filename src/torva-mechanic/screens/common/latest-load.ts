@@ -58,11 +58,12 @@ export function useLatestLoad(): LatestLoad {
   return useMemo(() => ({ run, tick, invalidate }), [run, tick, invalidate]);
 }
 
-/** Calls `callback` every `ms` milliseconds while the component is mounted. */
-export function useEvery(ms: number, callback: () => void): void {
+/** Calls `callback` every `ms` milliseconds while the component is mounted; never for null. */
+export function useEvery(ms: number | null, callback: () => void): void {
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => {
+    if (ms === null) return undefined;
     const timer = setInterval(() => latest.current(), ms);
     return () => clearInterval(timer);
   }, [ms]);

@@ -23,13 +23,22 @@ export function LoadFailure({ busy, onRetry, style, testID = 'load-failure' }: L
   );
 }
 
-/** Above or below a list whose last reload failed: what is shown is the last list received. */
-export function LastListNotice({ style }: { style?: StyleProp<ViewStyle> }) {
+export const lastListText = 'Connexion impossible : affichage de la dernière liste reçue.';
+export const lastDataText = 'Connexion impossible : affichage des dernières informations reçues.';
+
+/** Above or below data whose last reload failed: what is shown is the last received. */
+export function OfflineLine({
+  text = lastListText,
+  style,
+}: {
+  text?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.notice, style]} testID="last-list-notice">
       <Icon source="wifi-off" size={20} />
       <Text variant="bodyMedium" style={styles.noticeText}>
-        Connexion impossible : affichage de la dernière liste reçue.
+        {text}
       </Text>
     </View>
   );

@@ -6,9 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRequiredContext } from './required-context';
 
 const shownForMs = 4000;
+/** Messages waiting behind the one shown; beyond, the oldest waiting one is dropped. */
+const waitingAtMost = 3;
 
 export interface MessageBar {
-  /** Shows `text` for 4 seconds, replacing whatever the bar shows now. */
+  /**
+   * Shows `text` for 4 seconds once the messages before it have had theirs; the same text as
+   * the last one shown or waiting is not repeated.
+   */
   show(text: string): void;
 }
 
@@ -25,7 +30,9 @@ const LiftContext = createContext<((height: number) => void) | null>(null);
  * message outlives the page that showed it.
  */
 export function MessageBarProvider(props: { children: ReactNode }) {
-  const [message, setMessage] = useState<ShownMessage | null>(null);
+  // The first is shown; the others wait their turn.
+  const [queue, setQueue] = useState<ShownMessage[]>([]);
+  const message = queue[0] ?? null;
   const [lift, setLift] = useState(0);
   // The bar already keeps clear of the bottom inset, which the lifted-over height includes.
   const bottom = Math.max(0, lift - useSafeAreaInsets().bottom);
@@ -34,19 +41,26 @@ export function MessageBarProvider(props: { children: ReactNode }) {
     () => ({
       show(text: string) {
         nextId.current += 1;
-        setMessage({ id: nextId.current, text });
+        const id = nextId.current;
+        setQueue((current) => {
+          if (current.at(-1)?.text === text) return current;
+          const [shown, ...waiting] = current;
+          if (shown === undefined) return [{ id, text }];
+          return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text }];
+        });
       },
     }),
     [],
   );
-  const hide = (id: number) => setMessage((shown) => (shown?.id === id ? null : shown));
+  const hide = (id: number) =>
+    setQueue((current) => (current[0]?.id === id ? current.slice(1) : current));
   return (
     <MessageBarContext.Provider value={bar}>
       <LiftContext.Provider value={setLift}>
         <View style={styles.fill}>
           {props.children}
           {message ? (
-            // A fresh bar per message, so that a newer text gets its own full 4 seconds.
+            // A fresh bar per message, so that each text gets its own full 4 seconds.
             <Snackbar
               key={message.id}
               visible

@@ -1,20 +1,18 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Switch, Text } from 'react-native-paper';
 
 import {
-  DsAppBar,
-  DsButton,
   DsIcon,
   DsMetricCard,
-  DsProgress,
   DsStatusBadge,
   DsSurfaceCard,
   dsPalette,
 } from '../../../ds-mobile-ui';
-import { deviceLocation, type LocationService } from '../../../platform/location';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import { busyLabel } from '../common/busy-button';
-import { useDashboardState } from './dashboard-state';
+import { BusyButton } from '../common/busy-button';
+import { LoadFailure } from '../common/load-failure';
+import { RemotePage } from '../common/remote-page';
+import { neverArrived } from '../common/remote-part';
+import { useDashboardState, type DashboardData } from './dashboard-state';
 import { OngoingMissions } from './ongoing-missions';
 import { brandTint, RequestAvatar, RequestCard } from './request-card';
 import {
@@ -31,103 +29,96 @@ import {
 export interface DashboardScreenProps {
   /** Shows the missions tab. */
   onOpenMissions(): void;
-  /** Where going available takes the position from. */
-  location?: LocationService;
-  /** Handed to the job pages opened from here. */
-  launcher?: UrlLauncher;
 }
 
 /** The "Accueil" tab: availability, the day's counts, the plan and the requests to handle. */
-export function DashboardScreen({
-  onOpenMissions,
-  location = deviceLocation,
-  launcher = deviceUrlLauncher,
-}: DashboardScreenProps) {
-  const state = useDashboardState(location);
+export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
+  const state = useDashboardState();
   const badge = availabilityBadge(state.availabilityKnown, state.available);
-  const firstWait = state.loading && state.overview === null && state.bookings.length === 0;
-  return (
-    <View style={styles.page}>
-      <DsAppBar title="TORVA Mécanicien" />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-        }
-        testID="dashboard-list"
-      >
-        <View style={styles.row}>
-          <Avatar.Icon
-            size={48}
-            icon="hammer-screwdriver"
-            color={dsPalette.deepOrange}
-            style={{ backgroundColor: brandTint }}
-          />
-          <View style={styles.grow}>
-            <Text variant="bodyMedium" style={styles.grey}>
-              Bonjour,
-            </Text>
-            <Text
-              variant="titleLarge"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID="dashboard-greeting"
-            >
-              {greetingLine(state.displayName)}
-            </Text>
-          </View>
-          <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
-        </View>
-
-        {/* From the last good load only: a failed one says so below. */}
-        {state.errorText === null ? (
-          <OngoingMissions
-            bookings={state.bookings}
-            launcher={launcher}
-            onReturn={() => void state.load()}
-          />
-        ) : null}
-
-        <AvailabilityCard
-          known={state.availabilityKnown}
-          available={state.available}
-          switching={state.switching}
-          onChange={(next) => void state.toggle(next)}
+  const { remote } = state.data;
+  // The bookings' own failure look: what failed, and "Réessayer"; the content stays hidden.
+  const failure = (error: unknown) => (
+    <DsSurfaceCard testID="dashboard-error">
+      <Text variant="titleMedium" style={styles.bold}>
+        Chargement impossible
+      </Text>
+      <Text variant="bodySmall" style={styles.errorText}>
+        {state.errorText(error)}
+      </Text>
+      <View style={styles.retry}>
+        <BusyButton
+          mode="outlined"
+          icon="refresh"
+          busy={state.data.retrying}
+          onPress={() => void state.data.retry()}
+        >
+          Réessayer
+        </BusyButton>
+      </View>
+    </DsSurfaceCard>
+  );
+  const above = (
+    <>
+      <View style={styles.row}>
+        <Avatar.Icon
+          size={48}
+          icon="hammer-screwdriver"
+          color={dsPalette.deepOrange}
+          style={{ backgroundColor: brandTint }}
         />
+        <View style={styles.grow}>
+          <Text variant="bodyMedium" style={styles.grey}>
+            Bonjour,
+          </Text>
+          <Text
+            variant="titleLarge"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="dashboard-greeting"
+          >
+            {greetingLine(state.displayName)}
+          </Text>
+        </View>
+        <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
+      </View>
 
-        {firstWait ? (
-          <DsProgress label={busyLabel} style={styles.wait} testID="dashboard-loading" />
-        ) : null}
+      {/* From the last good load only: a failed one says so below. */}
+      {remote.phase === 'ready' && !remote.stale ? (
+        <OngoingMissions
+          bookings={remote.value.bookings}
+          onReturn={() => void state.data.reload()}
+        />
+      ) : null}
 
-        {state.errorText !== null ? (
-          <DsSurfaceCard testID="dashboard-error">
-            <Text variant="titleMedium" style={styles.bold}>
-              Chargement impossible
-            </Text>
-            <Text variant="bodySmall" style={styles.errorText}>
-              {state.errorText}
-            </Text>
-            <DsButton
-              mode="outlined"
-              icon="refresh"
-              onPress={() => void state.load()}
-              style={styles.retry}
-            >
-              Réessayer
-            </DsButton>
-          </DsSurfaceCard>
-        ) : null}
-
-        {state.errorText === null && !state.loading ? (
+      <AvailabilityCard
+        known={state.availabilityKnown}
+        available={state.available}
+        switching={state.switching}
+        onChange={(next) => void state.toggle(next)}
+      />
+    </>
+  );
+  return (
+    <RemotePage
+      title="TORVA Mécanicien"
+      titleWhileLoading
+      data={state.data}
+      above={above}
+      failure={failure}
+      offline={failure}
+      testIdPrefix="dashboard"
+    >
+      {(data, page) =>
+        page.stale ? null : (
           <DashboardContent
-            bookings={state.bookings}
-            offers={state.offers}
-            planText={planSummary(state.overview)}
+            data={data}
+            retrying={state.data.retrying}
+            onRetry={() => void state.data.retry()}
             onOpenMissions={onOpenMissions}
           />
-        ) : null}
-      </ScrollView>
-    </View>
+        )
+      }
+    </RemotePage>
   );
 }
 
@@ -171,14 +162,20 @@ function AvailabilityCard(props: {
 }
 
 function DashboardContent(props: {
-  bookings: unknown[];
-  offers: unknown[];
-  planText: string;
+  data: DashboardData;
+  retrying: boolean;
+  onRetry(): void;
   onOpenMissions(): void;
 }) {
-  const counts = bookingCounts(props.bookings);
-  const requests = toHandle(props.offers, props.bookings);
-  const nothing = requests.offers.length === 0 && requests.pendingBookings.length === 0;
+  const { bookings, overview, offers } = props.data;
+  const counts = bookingCounts(bookings);
+  const requests = toHandle(offers.value ?? [], bookings);
+  // Offers that never arrived are not "no offer": no "Aucune nouvelle mission" then.
+  const nothing =
+    offers.value !== null && requests.offers.length === 0 && requests.pendingBookings.length === 0;
+  const failure = (testID: string) => (
+    <LoadFailure busy={props.retrying} onRetry={props.onRetry} testID={testID} />
+  );
   return (
     <>
       <View style={styles.metrics}>
@@ -204,10 +201,13 @@ function DashboardContent(props: {
           <Text variant="bodyLarge" style={styles.grow}>
             Forfait TORVA
           </Text>
-          <Text variant="titleMedium" style={styles.planEnd}>
-            {props.planText}
-          </Text>
+          {neverArrived(overview) ? null : (
+            <Text variant="titleMedium" style={styles.planEnd}>
+              {planSummary(overview.value)}
+            </Text>
+          )}
         </View>
+        {neverArrived(overview) ? failure('plan-failure') : null}
       </DsSurfaceCard>
 
       <View style={styles.headingRow}>
@@ -219,6 +219,7 @@ function DashboardContent(props: {
         </Button>
       </View>
 
+      {neverArrived(offers) ? failure('offers-failure') : null}
       {requests.offers.map((offer, index) => (
         <RequestCard
           key={`offer-${index}`}
@@ -257,15 +258,12 @@ function DashboardContent(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   grey: { color: dsPalette.slate },
   bold: { fontWeight: '700' },
-  wait: { marginVertical: 24 },
   errorText: { marginTop: 4, marginBottom: 12 },
-  retry: { alignSelf: 'flex-start' },
+  retry: { alignItems: 'flex-start' },
   metrics: { flexDirection: 'row', gap: 12 },
   planEnd: { textAlign: 'right', flexShrink: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -7,8 +7,13 @@ import {
   type JsonRecord,
 } from '../../core/json-record';
 import { faultLabel, money, shortDate } from '../../core/labels';
-import { offerAmount, offerCategory } from '../../core/mission-records';
-import { clientName } from '../jobs/mission-texts';
+import type {
+  ActivePlanRecord,
+  BookingRecord,
+  OfferRecord,
+  PlanOverviewRecord,
+} from '../../core/record-fields';
+import { clientName, offerAmount, offerCategory } from '../../core/mission-records';
 
 /** How many requests of each kind "À traiter" lists. */
 export const toHandleLimit = 3;
@@ -22,7 +27,7 @@ const activeCountStatuses = new Set([
 ]);
 
 // Statuses are compared as exact texts: a number or a missing status matches none.
-function statusOf(booking: JsonRecord): string | null {
+function statusOf(booking: BookingRecord): string | null {
   return typeof booking.status === 'string' ? booking.status : null;
 }
 
@@ -63,7 +68,7 @@ export interface RequestCardTexts {
   subtitle: string;
 }
 
-export function offerTexts(offer: JsonRecord): RequestCardTexts {
+export function offerTexts(offer: OfferRecord): RequestCardTexts {
   const title = isSet(offer.details_locked) ? offerCategory(offer) : faultLabel(offer.fault_code);
   const estimate = `Estimation : ${money(offerAmount(offer))}`;
   const subtitle = isSet(offer.access_required)
@@ -72,7 +77,7 @@ export function offerTexts(offer: JsonRecord): RequestCardTexts {
   return { title, subtitle };
 }
 
-export function pendingBookingTexts(booking: JsonRecord): RequestCardTexts {
+export function pendingBookingTexts(booking: BookingRecord): RequestCardTexts {
   return { title: faultLabel(booking.breakdown_type), subtitle: clientName(booking) };
 }
 
@@ -100,7 +105,7 @@ export function greetingLine(displayName: string | null): string {
 }
 
 /** The plan card's end text: until when the plan runs, or that there is none. */
-export function planSummary(overview: JsonRecord | null): string {
-  const active = overview?.active;
-  return isJsonRecord(active) ? `Actif jusqu’au ${shortDate(active.ends_at)}` : 'Aucun forfait';
+export function planSummary(overview: PlanOverviewRecord | null): string {
+  const active: ActivePlanRecord | null = isJsonRecord(overview?.active) ? overview.active : null;
+  return active !== null ? `Actif jusqu’au ${shortDate(active.ends_at)}` : 'Aucun forfait';
 }

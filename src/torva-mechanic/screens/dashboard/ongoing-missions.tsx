@@ -1,4 +1,3 @@
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { recordsIn, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { activeStatuses } from '../../core/mission-records';
@@ -29,8 +28,6 @@ export function ongoingMissionTexts(booking: JsonRecord): RequestCardTexts {
 
 export interface OngoingMissionsProps {
   bookings: unknown[];
-  /** Handed to the job page, for its routes and calls. */
-  launcher: UrlLauncher;
   /** The job page opened from a card has closed: what it changed is worth a reload. */
   onReturn(): void;
 }
@@ -38,8 +35,8 @@ export interface OngoingMissionsProps {
 const opening = 'open-job';
 
 /** One card per booking under way, each a shortcut to its job page. */
-export function OngoingMissions({ bookings, launcher, onReturn }: OngoingMissionsProps) {
-  const jobPages = useJobPages(launcher);
+export function OngoingMissions({ bookings, onReturn }: OngoingMissionsProps) {
+  const jobPages = useJobPages();
   const busy = useBusyActions();
   const open = (booking: JsonRecord) =>
     busy.run(opening, async () => {

@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dsMinTouchTarget, DsProgress, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
+import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
-import { busyLabel } from '../common/busy-button';
-import { LastListNotice, LoadFailure } from '../common/load-failure';
+import { RemotePage } from '../common/remote-page';
 import { useChatState } from './chat-state';
 import { QuickReplies } from './quick-replies';
 
@@ -23,6 +22,8 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
   const list = useRef<ScrollView>(null);
   // The end of the list is only known once the new messages are laid out, so the jump to the
   // newest one waits for that layout.
+  // Not a tap guard: a jump waiting for the layout.
+  // eslint-disable-next-line torva/taps-through-busy-actions
   const jumpPending = useRef(false);
   const insets = useSafeAreaInsets();
   const state = useChatState(conversationId, () => {
@@ -33,40 +34,8 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
     jumpPending.current = false;
     list.current?.scrollToEnd({ animated: false });
   };
-  return (
-    <View style={styles.page}>
-      {state.messages === null ? (
-        state.offline ? (
-          <LoadFailure
-            style={styles.centre}
-            busy={state.retrying}
-            onRetry={() => void state.retry()}
-          />
-        ) : (
-          <View style={styles.centre}>
-            <DsProgress label={busyLabel} testID="chat-loading" />
-          </View>
-        )
-      ) : (
-        <ScrollView
-          ref={list}
-          contentContainerStyle={[styles.list, state.messages.length === 0 && styles.grow]}
-          onContentSizeChange={jumpIfPending}
-          testID="chat-list"
-        >
-          {state.messages.length === 0 ? (
-            <View style={styles.centre}>
-              <Text variant="bodyLarge">Aucun message pour le moment.</Text>
-            </View>
-          ) : (
-            state.messages.map((message, index) => (
-              <Bubble key={index} message={message} selfId={selfId} />
-            ))
-          )}
-        </ScrollView>
-      )}
-      {/* Near the field rather than atop the list, where the newest messages are. */}
-      {state.offline && state.messages !== null ? <LastListNotice style={styles.notice} /> : null}
+  const composer = (
+    <>
       <QuickReplies
         typed={state.text}
         sending={state.sending}
@@ -96,7 +65,40 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           />
         </Tooltip>
       </View>
-    </View>
+    </>
+  );
+  return (
+    <RemotePage
+      data={state.data}
+      pullToRefresh={false}
+      scroll={false}
+      below={composer}
+      testIdPrefix="chat"
+    >
+      {(messages, page) => (
+        <ScrollView
+          ref={list}
+          style={styles.page}
+          contentContainerStyle={[
+            styles.list,
+            { paddingBottom: 16 + page.bottomInset },
+            messages.length === 0 && styles.grow,
+          ]}
+          onContentSizeChange={jumpIfPending}
+          testID="chat-list"
+        >
+          {messages.length === 0 ? (
+            <View style={styles.centre}>
+              <Text variant="bodyLarge">Aucun message pour le moment.</Text>
+            </View>
+          ) : (
+            messages.map((message, index) => (
+              <Bubble key={index} message={message} selfId={selfId} />
+            ))
+          )}
+        </ScrollView>
+      )}
+    </RemotePage>
   );
 }
 
@@ -129,7 +131,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   grow: { flexGrow: 1 },
-  notice: { paddingHorizontal: 16, paddingTop: 8 },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 8 },
   composer: {
     flexDirection: 'row',

@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { DsButton, DsProgress, DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
+import { DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
 import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import {
   actionLabel,
@@ -17,62 +16,59 @@ import {
   canAbandon,
   canDeclarePayment,
   canSubmitDiagnosis,
+  clientName,
   clientPhone,
   clientPosition,
   isActiveStatus,
   nextStatus,
+  type BookingConversation,
 } from '../../core/mission-records';
-import { BusyButton, busyLabel } from '../common/busy-button';
-import { LoadFailure } from '../common/load-failure';
+import type { BookingRecord } from '../../core/record-fields';
+import { BusyButton } from '../common/busy-button';
 import { DropdownField } from '../common/dropdown-field';
-import { usePages, usePageTitle } from '../common/pages';
-import { MechanicChatScreen } from './chat-screen';
+import { usePageTitle } from '../common/pages';
+import { RemotePage } from '../common/remote-page';
 import { useJobDetailState, type JobDetailState } from './job-detail-state';
-import { clientName } from './mission-texts';
 
 export interface JobDetailScreenProps {
   bookingId: number;
-  /** Opens routes and calls in another application. */
-  launcher?: UrlLauncher;
 }
 
 /** The page of one booking, where the mechanic carries out the job. */
-export function JobDetailScreen({ bookingId, launcher = deviceUrlLauncher }: JobDetailScreenProps) {
-  const state = useJobDetailState(bookingId, launcher);
-  usePageTitle(state.loading ? null : `Mission #${bookingId}`);
-  if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <DsProgress label={busyLabel} testID="job-loading" />
-      </View>
-    );
-  }
-  if (state.booking === null) {
-    // A booking that never arrived must not read as an empty one ("Statut : -", 0 FCFA).
-    return (
-      <View style={styles.centre}>
-        <LoadFailure busy={state.isBusy('retry')} onRetry={() => void state.retry()} />
-      </View>
-    );
-  }
-  const booking = state.booking;
+export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
+  const state = useJobDetailState(bookingId);
+  usePageTitle(state.data.remote.phase === 'first-load' ? null : `Mission #${bookingId}`);
+  // A booking that never arrived says so, rather than reading as an empty one ("Statut : -").
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      <BookingCard
-        booking={booking}
-        declaring={state.isBusy('declaration')}
-        onDeclarePayment={() => void state.declarePayment()}
-      />
-      <LinkActions booking={booking} state={state} />
-      <StatusActions booking={booking} state={state} />
-      <DiagnosisSection booking={booking} state={state} />
-      <ChatButton state={state} />
-      {isActiveStatus(booking.status) ? <SharingCard state={state} /> : null}
-    </ScrollView>
+    <RemotePage
+      data={state.data}
+      pullToRefresh={false}
+      keyboardShouldPersistTaps="handled"
+      testIdPrefix="job"
+    >
+      {(page) => (
+        <>
+          <BookingCard
+            booking={page.booking}
+            declaring={state.isBusy('declaration')}
+            onDeclarePayment={() => void state.declarePayment()}
+          />
+          <LinkActions booking={page.booking} state={state} />
+          <StatusActions booking={page.booking} state={state} />
+          <DiagnosisSection booking={page.booking} state={state} />
+          <ChatButton conversation={state.conversation(page)} state={state} />
+          {isActiveStatus(page.booking.status) ? <SharingCard state={state} /> : null}
+        </>
+      )}
+    </RemotePage>
   );
 }
 
-function BookingCard(props: { booking: JsonRecord; declaring: boolean; onDeclarePayment(): void }) {
+function BookingCard(props: {
+  booking: BookingRecord;
+  declaring: boolean;
+  onDeclarePayment(): void;
+}) {
   const { booking } = props;
   const vehicle = displayText(
     `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim(),
@@ -116,18 +112,24 @@ function LinkActions(props: { booking: JsonRecord; state: JobDetailState }) {
   return (
     <View style={styles.wrapRow}>
       {position === null ? null : (
-        <DsButton
+        <BusyButton
           mode="outlined"
           icon="directions"
+          busy={props.state.isBusy('route')}
           onPress={() => void props.state.navigate(position.latitude, position.longitude)}
         >
           Itinéraire vers le client
-        </DsButton>
+        </BusyButton>
       )}
       {phone === null ? null : (
-        <DsButton mode="outlined" icon="phone" onPress={() => void props.state.call(phone)}>
+        <BusyButton
+          mode="outlined"
+          icon="phone"
+          busy={props.state.isBusy('call')}
+          onPress={() => void props.state.call(phone)}
+        >
           Appeler le client
-        </DsButton>
+        </BusyButton>
       )}
     </View>
   );
@@ -202,22 +204,17 @@ function DiagnosisSection(props: { booking: JsonRecord; state: JobDetailState })
   );
 }
 
-function ChatButton({ state }: { state: JobDetailState }) {
-  const pages = usePages();
-  const { conversationId, selfId } = state.conversation;
-  if (conversationId === null) return null;
+function ChatButton(props: { conversation: BookingConversation; state: JobDetailState }) {
+  if (props.conversation.conversationId === null) return null;
   return (
-    <DsButton
+    <BusyButton
       mode="outlined"
       icon="chat-outline"
-      onPress={() =>
-        void pages.open(<MechanicChatScreen conversationId={conversationId} selfId={selfId} />, {
-          title: 'Discussion client',
-        })
-      }
+      busy={props.state.isBusy('conversation')}
+      onPress={() => void props.state.openChat(props.conversation)}
     >
       Chat client
-    </DsButton>
+    </BusyButton>
   );
 }
 
@@ -256,8 +253,6 @@ function SharingCard({ state }: { state: JobDetailState }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  page: { padding: 16, gap: 16 },
   lines: { gap: 8 },
   bold: { fontWeight: '700' },
   start: { alignItems: 'flex-start' },

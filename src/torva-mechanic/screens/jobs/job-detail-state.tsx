@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { UrlLauncher } from '../../../platform/url-launcher';
-import { appSettings } from '../../core/config';
 import { isSet, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import {
@@ -17,8 +15,11 @@ import {
   type PaymentDeclaration,
 } from './payment-declaration';
 import { useBusyActions } from '../common/busy-actions';
-import { useEvery, useLatestLoad } from '../common/latest-load';
 import { usePageReturn } from '../common/pages';
+import { useRemote, type RemoteData } from '../common/remote-data';
+import { settle, updatedPart, type Part } from '../common/remote-part';
+import { useScreenPlatform } from '../common/screen-platform';
+import { MechanicChatScreen } from './chat-screen';
 import { geoLink, mapPageLink, telLink } from './mission-links';
 import { useMissionServices } from './mission-services';
 
@@ -28,7 +29,21 @@ const noAppText = 'Aucune application ne peut ouvrir ce lien.';
 export const bookingRefreshMs = 15_000;
 
 /** The actions of the page that take no second tap while they run. */
-export type JobAction = 'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'location' | 'retry';
+export type JobAction =
+  | 'advance'
+  | 'abandon'
+  | 'diagnosis'
+  | 'declaration'
+  | 'location'
+  | 'route'
+  | 'call'
+  | 'conversation';
+
+/** The booking, and the conversations, which may fail alone. */
+export interface JobPage {
+  booking: JsonRecord;
+  conversations: Part<unknown[]>;
+}
 
 /**
  * What the GPS card says for an active booking: shared for real, or not shared because the
@@ -37,12 +52,8 @@ export type JobAction = 'advance' | 'abandon' | 'diagnosis' | 'declaration' | 'l
 export type GpsCard = 'active' | 'inactive' | null;
 
 export interface JobDetailState {
-  /** Null before the first successful load. */
-  booking: JsonRecord | null;
-  loading: boolean;
-  /** "Réessayer" when the booking never arrived: loads the page again. */
-  retry(): Promise<void>;
-  conversation: BookingConversation;
+  data: RemoteData<JobPage>;
+  conversation(page: JobPage): BookingConversation;
   gps: GpsCard;
   chosenFault: string | null;
   chooseFault(code: string): void;
@@ -53,16 +64,12 @@ export interface JobDetailState {
   abandon(): Promise<void>;
   submitDiagnosis(): Promise<void>;
   declarePayment(): Promise<void>;
+  openChat(conversation: BookingConversation): Promise<void>;
   /** "Autoriser la localisation": asks for the permission again and shares. */
   allowLocation(): Promise<void>;
   navigate(latitude: number, longitude: number): Promise<void>;
   open(link: string): Promise<void>;
   call(phone: string): Promise<void>;
-}
-
-interface PageAnswer {
-  record: PromiseSettledResult<JsonRecord>;
-  conversations: PromiseSettledResult<unknown[]>;
 }
 
 /** What was typed in a declaration the server refused, to offer it again. */
@@ -72,18 +79,13 @@ interface DeclarationDraft {
 }
 
 /** One booking's page: its record, its actions, and the position sharing its status asks for. */
-export function useJobDetailState(bookingId: number, launcher: UrlLauncher): JobDetailState {
+export function useJobDetailState(bookingId: number): JobDetailState {
   const { api, tracker, bar, dialogs, pages, stillShown, sessionCurrent, showError } =
     useMissionServices();
-  const loads = useLatestLoad();
   const busy = useBusyActions();
-  const [booking, setBooking] = useState<JsonRecord | null>(null);
-  const [conversations, setConversations] = useState<unknown[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { launcher, openStreetMapHost } = useScreenPlatform();
   const [chosenFault, setChosenFault] = useState<string | null>(null);
   const [explanation, setExplanation] = useState('');
-  // The record as last stored, for decisions taken right after a load.
-  const latest = useRef<JsonRecord | null>(null);
   const draft = useRef<DeclarationDraft | null>(null);
   const sharing = useSyncExternalStore(
     useCallback((listener: () => void) => tracker.addListener(listener), [tracker]),
@@ -93,53 +95,33 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
   const startTracking = useCallback(() => void tracker.follow(bookingId), [tracker, bookingId]);
   const stopTracking = useCallback(() => tracker.stop(bookingId), [tracker, bookingId]);
 
-  // The booking and the chat do not depend on each other: either may fail alone.
-  const fetchPage = useCallback(async (): Promise<PageAnswer> => {
-    const [record, list] = await Promise.allSettled([api.booking(bookingId), api.conversations()]);
-    return { record, conversations: list };
-  }, [api, bookingId]);
-
   /**
-   * Loads the page. Only the newest answer of a shown page is stored and reaches the tracker.
-   * A periodic load does nothing while another runs, fails silently and leaves the tracker
-   * alone: with two active bookings it would fight the missions list over which one to share.
+   * The booking must arrive; the chat may fail alone. A periodic load does nothing while
+   * another runs, fails silently and leaves the tracker alone: with two active bookings it
+   * would fight the missions list over which one to share.
    */
-  const load = useCallback(
-    async (periodic = false) => {
-      const refusal: { reason?: unknown; failed: boolean } = { failed: false };
-      const store = ({ record, conversations: list }: PageAnswer) => {
-        if (record.status === 'fulfilled') {
-          latest.current = record.value;
-          setBooking(record.value);
-          if (!periodic && isActiveStatus(record.value.status)) startTracking();
-        }
-        if (list.status === 'fulfilled') setConversations(list.value);
-        const refused = [record, list].find((answer) => answer.status === 'rejected');
-        if (refused) {
-          refusal.failed = true;
-          refusal.reason = refused.reason;
-        }
-        setLoading(false);
-      };
-      await (periodic ? loads.tick(fetchPage, store) : loads.run(fetchPage, store));
-      if (refusal.failed && !periodic) showError(refusal.reason);
+  const data = useRemote<JobPage>(
+    async (previous) => {
+      const [booking, conversations] = await Promise.all([
+        api.booking(bookingId),
+        settle(api.conversations()),
+      ]);
+      return { booking, conversations: updatedPart(previous?.conversations, conversations) };
     },
-    [fetchPage, loads, showError, startTracking],
+    {
+      every: bookingRefreshMs,
+      announceFailures: true,
+      onArrive: (page, periodic) => {
+        if (!periodic && isActiveStatus(page.booking.status)) startTracking();
+      },
+    },
   );
+  const load = data.reload;
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  useEvery(bookingRefreshMs, () => {
-    if (stillShown()) void load(true);
-  });
   // Back from the chat: the client may have answered a supplement meanwhile.
-  usePageReturn(() => void load(true));
+  usePageReturn(() => void data.tick());
 
-  const retry = () => busy.run('retry', () => load());
-
-  const record = booking ?? {};
+  const record = data.latest()?.booking ?? {};
 
   /** A refused status changes nothing: no reload, no change to the sharing. */
   const status = async (next: string) => {
@@ -186,7 +168,7 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
       });
       if (!confirmed || !stillShown()) return;
       await status('cancelled');
-      if (stillShown() && textOrEmpty(latest.current?.status) === 'cancelled') pages.close();
+      if (stillShown() && textOrEmpty(data.latest()?.booking.status) === 'cancelled') pages.close();
     });
 
   const submitDiagnosis = () =>
@@ -258,26 +240,34 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
     if (!opened && stillShown()) bar.show(noAppText);
   };
 
-  const navigate = async (latitude: number, longitude: number) => {
-    const opened = await launcher.open(geoLink(latitude, longitude)).catch(() => false);
-    if (!opened) await open(mapPageLink(appSettings().openStreetMapHost, latitude, longitude));
-  };
+  const navigate = (latitude: number, longitude: number) =>
+    busy.run('route', async () => {
+      const opened = await launcher.open(geoLink(latitude, longitude)).catch(() => false);
+      if (!opened) await open(mapPageLink(openStreetMapHost, latitude, longitude));
+    });
 
-  const call = async (phone: string) => {
-    const link = telLink(phone);
-    if (link === null) bar.show(noAppText);
-    else await open(link);
-  };
+  const call = (phone: string) =>
+    busy.run('call', async () => {
+      const link = telLink(phone);
+      if (link === null) bar.show(noAppText);
+      else await open(link);
+    });
+
+  const openChat = ({ conversationId, selfId }: BookingConversation) =>
+    busy.run('conversation', async () => {
+      if (conversationId === null) return;
+      await pages.open(<MechanicChatScreen conversationId={conversationId} selfId={selfId} />, {
+        title: 'Discussion client',
+      });
+    });
 
   const shownBooking = sharing.kind === 'idle' ? null : sharing.bookingId;
   const gps: GpsCard =
     shownBooking !== bookingId ? null : sharing.kind === 'sharing' ? 'active' : 'inactive';
 
   return {
-    booking,
-    loading,
-    retry,
-    conversation: conversationOfBooking(conversations, bookingId),
+    data,
+    conversation: (page) => conversationOfBooking(page.conversations.value ?? [], bookingId),
     gps,
     chosenFault,
     chooseFault: setChosenFault,
@@ -288,6 +278,7 @@ export function useJobDetailState(bookingId: number, launcher: UrlLauncher): Job
     abandon,
     submitDiagnosis,
     declarePayment,
+    openChat,
     allowLocation,
     navigate,
     open,

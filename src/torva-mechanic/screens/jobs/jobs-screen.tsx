@@ -1,80 +1,80 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, Text } from 'react-native-paper';
 
-import { DsAppBar, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import type { JsonRecord } from '../../core/json-record';
+import { DsSurfaceCard } from '../../../ds-mobile-ui';
 import { faultLabel, statusLabel } from '../../core/labels';
-import { busyLabel } from '../common/busy-button';
-import { LastListNotice, LoadFailure } from '../common/load-failure';
-import { useJobsState, type JobsState } from './jobs-state';
-import { clientName } from './mission-texts';
+import { clientName } from '../../core/mission-records';
+import type { BookingRecord } from '../../core/record-fields';
+import { RemotePage, type ReadyPage } from '../common/remote-page';
+import { useJobsState, type JobsState, type MissionRow } from './jobs-state';
 import { OfferCard } from './offer-card';
 
-export interface JobsScreenProps {
-  /** Opens payment pages and, from the job pages, routes and calls. */
-  launcher?: UrlLauncher;
-}
-
 /** The Missions tab: dispatch offers, then the mechanic's bookings. */
-export function JobsScreen({ launcher = deviceUrlLauncher }: JobsScreenProps) {
-  const state = useJobsState(launcher);
+export function JobsScreen() {
+  const state = useJobsState();
   return (
-    <View style={styles.page}>
-      <DsAppBar title="Missions TORVA" />
-      {state.rows !== null ? (
-        <MissionList state={state} />
-      ) : state.offline ? (
-        <LoadFailure
-          style={styles.centre}
-          busy={state.isBusy('retry')}
-          onRetry={() => void state.retry()}
-        />
-      ) : (
-        <View style={styles.centre}>
-          <DsProgress label={busyLabel} testID="missions-loading" />
-        </View>
-      )}
-    </View>
+    <RemotePage
+      title="Missions TORVA"
+      titleWhileLoading
+      data={state.data}
+      scroll={false}
+      testIdPrefix="missions"
+    >
+      {(lists, page) => <MissionList rows={state.rows(lists)} page={page} state={state} />}
+    </RemotePage>
   );
 }
 
-function MissionList({ state }: { state: JobsState }) {
-  const rows = state.rows ?? [];
+function MissionList({
+  rows,
+  page,
+  state,
+}: {
+  rows: MissionRow[];
+  page: ReadyPage;
+  state: JobsState;
+}) {
   return (
     <FlatList
       data={rows}
       keyExtractor={(row) => row.key}
       // Few screens of cards beyond the visible ones: a reload of a long list redraws only those.
       windowSize={5}
-      contentContainerStyle={[styles.list, rows.length === 0 && styles.emptyList]}
+      style={styles.page}
+      contentContainerStyle={[
+        styles.list,
+        { paddingBottom: 16 + page.bottomInset },
+        rows.length === 0 && styles.emptyList,
+      ]}
       ItemSeparatorComponent={Gap}
-      refreshControl={
-        <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-      }
-      ListHeaderComponent={state.offline ? <LastListNotice style={styles.offline} /> : null}
+      testID="missions-list"
+      refreshControl={page.refreshControl}
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text variant="bodyLarge">Aucune mission disponible.</Text>
         </View>
       }
-      renderItem={({ item: { item, key } }) =>
-        item.kind === 'offer' ? (
+      renderItem={({ item: row }) =>
+        row.item.kind === 'offer' ? (
           <OfferCard
-            offer={item}
-            busy={state.isBusy(key)}
-            onAccept={() => void state.acceptOffer(item)}
-            onUnlock={() => void state.unlockOffer(item)}
+            offer={row.item}
+            busy={state.isBusy(row.key)}
+            onAccept={() => void state.acceptOffer(row.item)}
+            onUnlock={() => void state.unlockOffer(row.item)}
           />
         ) : (
-          <BookingRow booking={item} onPress={() => void state.openBooking(item)} />
+          // Its kind aside, the item is the booking as the server sent it.
+          <BookingRow
+            booking={row.item as BookingRecord}
+            onPress={() => void state.openBooking(row)}
+          />
         )
       }
     />
   );
 }
 
-function BookingRow(props: { booking: JsonRecord; onPress(): void }) {
+function BookingRow(props: { booking: BookingRecord; onPress(): void }) {
   const { booking } = props;
   return (
     <Pressable onPress={props.onPress} accessibilityRole="button" testID="booking-row">
@@ -112,5 +112,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  offline: { marginBottom: 10 },
 });

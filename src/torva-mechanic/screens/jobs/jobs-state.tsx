@@ -1,6 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
-
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
@@ -13,8 +10,8 @@ import {
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
 import { useJobPages } from '../common/job-page';
-import { useEvery, useLatestLoad } from '../common/latest-load';
-import { usePullRefresh } from '../common/pull-refresh';
+import { useRemote, type RemoteData } from '../common/remote-data';
+import { useScreenPlatform } from '../common/screen-platform';
 import { useMissionServices } from './mission-services';
 
 export const missionsReloadMs = 15_000;
@@ -37,21 +34,14 @@ export interface MissionRow {
 }
 
 export interface JobsState {
-  /** Null until the first list has arrived. */
-  rows: MissionRow[] | null;
-  /** The last load failed: the rows, if any, are the last list received. */
-  offline: boolean;
-  refreshing: boolean;
-  /** Pull-to-refresh: the indicator stays until the reload has finished. */
-  refresh(): Promise<void>;
-  /** "Réessayer" after a first load that failed. */
-  retry(): Promise<void>;
-  reload(): Promise<void>;
-  /** Whether the action of this offer runs ("retry" for the retry button). */
+  data: RemoteData<MissionLists>;
+  /** The rows of the list last received, offers first. */
+  rows(lists: MissionLists): MissionRow[];
+  /** Whether the action of this row runs. */
   isBusy(key: string): boolean;
   acceptOffer(offer: JsonRecord): Promise<void>;
   unlockOffer(offer: JsonRecord): Promise<void>;
-  openBooking(booking: JsonRecord): Promise<void>;
+  openBooking(row: MissionRow): Promise<void>;
 }
 
 /** The key of a mission row; a record listed twice gets a count after its key. */
@@ -69,56 +59,43 @@ export function missionKey(item: JsonRecord): string {
   return `${textForm(item.kind)}-${textForm(item.id)}`;
 }
 
-interface MissionLists {
+export interface MissionLists {
   offers: unknown[];
   bookings: unknown[];
 }
 
+/** The key under which a booking row's page opens: one page per row, however fast the taps. */
+export function openKey(row: MissionRow): string {
+  return `open-${row.key}`;
+}
+
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
-export function useJobsState(launcher: UrlLauncher): JobsState {
+export function useJobsState(): JobsState {
   const { api, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
     useMissionServices();
-  const jobPages = useJobPages(launcher);
+  const jobPages = useJobPages();
   const pickPayment = usePaymentPicker();
-  const loads = useLatestLoad();
+  const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
-  const [rows, setRows] = useState<MissionRow[] | null>(null);
-  const [offline, setOffline] = useState(false);
-
-  const fetchLists = useCallback(async (): Promise<MissionLists> => {
-    const [offers, bookings] = await Promise.all([api.dispatchOffers(), api.bookings()]);
-    return { offers, bookings };
-  }, [api]);
-
-  // Reached only by the newest answer while the screen is shown, so an older list never
-  // restarts a share that a newer one ended.
-  const show = useCallback(
-    ({ offers, bookings }: MissionLists) => {
-      void tracker.syncWith(bookings);
-      setRows(missionRows(missionItems(offers, bookings)));
-      setOffline(false);
-    },
-    [tracker],
-  );
 
   // List failures are silent: the last list stays, under a line saying it may be old.
-  const failed = useCallback(() => setOffline(true), []);
+  const data = useRemote<MissionLists>(
+    async () => {
+      const [offers, bookings] = await Promise.all([api.dispatchOffers(), api.bookings()]);
+      return { offers, bookings };
+    },
+    {
+      every: missionsReloadMs,
+      // Reached only by the newest answer while the screen is shown, so an older list never
+      // restarts a share that a newer one ended.
+      onArrive: ({ bookings }) => void tracker.syncWith(bookings),
+    },
+  );
 
-  const reload = useCallback(async () => {
-    // Also reached when a page opened from here closes, which may be after this screen went.
-    if (!stillShown()) return;
-    await loads.run(fetchLists, show).catch(failed);
-  }, [failed, fetchLists, loads, show, stillShown]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  useEvery(missionsReloadMs, () => {
-    if (stillShown()) void loads.tick(fetchLists, show).catch(failed);
-  });
-
-  const { refreshing, refresh } = usePullRefresh(reload);
+  // Also reached when a page opened from here closes, which may be after this screen went.
+  const reload = async () => {
+    if (stillShown()) await data.reload();
+  };
 
   const acceptOffer = (offer: JsonRecord) =>
     busy.run(missionKey(offer), async () => {
@@ -132,8 +109,9 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
       }
     });
 
+  // Held app-wide: a Missions tab rebuilt during the payment still shows it running.
   const unlockOffer = (offer: JsonRecord) =>
-    busy.run(missionKey(offer), async () => {
+    busy.runLasting(missionKey(offer), async () => {
       const fee = money(offer.access_fee);
       const confirmed = await dialogs.confirm({
         title: `Payer l’accès : ${fee}`,
@@ -163,17 +141,22 @@ export function useJobsState(launcher: UrlLauncher): JobsState {
       await reload();
     });
 
-  const openBooking = async (booking: JsonRecord) => {
-    if (await jobPages.openBooking(booking)) await reload();
-  };
+  const openBooking = (row: MissionRow) =>
+    busy.run(openKey(row), async () => {
+      let bookingId: number;
+      try {
+        bookingId = strictId(row.item.id);
+      } catch (error) {
+        showError(error);
+        return;
+      }
+      await jobPages.open(bookingId);
+      await reload();
+    });
 
   return {
-    rows,
-    offline,
-    refreshing,
-    refresh,
-    retry: () => busy.run('retry', reload),
-    reload,
+    data,
+    rows: ({ offers, bookings }) => missionRows(missionItems(offers, bookings)),
     isBusy: busy.isBusy,
     acceptOffer,
     unlockOffer,

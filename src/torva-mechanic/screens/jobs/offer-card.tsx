@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Text } from 'react-native-paper';
 
-import { DsButton, DsSurfaceCard } from '../../../ds-mobile-ui';
+import { DsButton, DsSurfaceCard, dsPalette } from '../../../ds-mobile-ui';
 import { isSet, type JsonRecord } from '../../core/json-record';
 import { faultLabel, money } from '../../core/labels';
 import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
+import type { OfferRecord } from '../../core/record-fields';
 import { BusyButton } from '../common/busy-button';
 
 export type OfferTrailing =
@@ -23,7 +24,7 @@ export interface OfferCardModel {
 const estimateText = 'Estimation à encaisser auprès du client';
 
 /** What the card of an offer shows, from the offer's flags. */
-export function offerCard(offer: JsonRecord): OfferCardModel {
+export function offerCard(offer: OfferRecord): OfferCardModel {
   const amount = money(offerAmount(offer));
   const distance = offerDistance(offer);
   const estimate = distance === null ? estimateText : `${estimateText} • ${distance}`;
@@ -101,7 +102,12 @@ function OfferControl(props: {
   const { trailing, busy } = props;
   switch (trailing.kind) {
     case 'chip':
-      return <Chip compact>{trailing.label}</Chip>;
+      // Opaque and dark on light, so that it reads at 4.5:1 whatever is drawn behind it.
+      return (
+        <Chip compact style={styles.chip} textStyle={styles.chipText}>
+          {trailing.label}
+        </Chip>
+      );
     case 'unlock':
       return (
         <BusyButton mode="contained" busy={busy} onPress={props.onUnlock}>
@@ -124,4 +130,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 4 },
   title: { fontWeight: '700' },
   trailing: { alignItems: 'flex-end', marginTop: 12 },
+  chip: { backgroundColor: dsPalette.lineGrey },
+  chipText: { color: dsPalette.ink },
 });

@@ -1,133 +1,133 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import {
-  DsAppBar,
-  DsButton,
-  DsProgress,
-  DsSurfaceCard,
-  DsTextInput,
-  dsPalette,
-} from '../../../ds-mobile-ui';
-import { deviceDocumentPicker, type DocumentPicker } from '../../../platform/document-picker';
+import { DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../../../ds-mobile-ui';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
-import { documentsOf, rejectionReason } from '../../core/kyc-dossier';
+import {
+  documentsOf,
+  isComplete,
+  isEditable,
+  kycStatus,
+  rejectionReason,
+} from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
-import { busyLabel } from '../common/busy-button';
+import { BusyButton } from '../common/busy-button';
+import { lastDataText } from '../common/load-failure';
+import { RemotePage } from '../common/remote-page';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 import { DocumentCard, documentCards } from './document-card';
-import { useKycState } from './kyc-state';
+import { useKycState, type KycState } from './kyc-state';
 
 const sendIcon = decorativeIcon('send');
 
-export interface KycScreenProps {
-  /** Chooses the files to send. */
-  picker?: DocumentPicker;
-}
-
 /** The KYC tab: the profile fields, the two required documents and the submission. */
-export function KycScreen({ picker = deviceDocumentPicker }: KycScreenProps) {
-  const state = useKycState(picker);
-  if (state.firstLoad) {
-    return (
-      <View style={styles.centre}>
-        <DsProgress label={busyLabel} testID="kyc-loading" />
-      </View>
-    );
-  }
-  const uploading = state.uploadingType !== null;
+export function KycScreen() {
+  const state = useKycState();
   return (
-    <View style={styles.page}>
-      <DsAppBar title="Vérification KYC" />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-        }
-        testID="kyc-list"
-      >
-        <DsSurfaceCard>
-          <InfoRow
-            icon="shield-account-outline"
-            title={`Statut : ${displayText(state.status)}`}
-            subtitle={statusSubtitle(state.dossier, state.status)}
-            testID="kyc-status"
-          />
-        </DsSurfaceCard>
-        <DsTextInput
-          label="Années d'expérience"
-          accessibilityLabel="Années d'expérience"
-          value={state.experience}
-          onChangeText={state.setExperience}
-          keyboardType="number-pad"
-          disabled={!state.editable}
-          testID="kyc-experience"
-        />
-        <DsTextInput
-          label="Adresse de l’atelier"
-          accessibilityLabel="Adresse de l’atelier"
-          value={state.address}
-          onChangeText={state.setAddress}
-          disabled={!state.editable}
-          testID="kyc-address"
-        />
-        <DsTextInput
-          label="Références professionnelles"
-          accessibilityLabel="Références professionnelles"
-          value={state.references}
-          onChangeText={state.setReferences}
-          multiline
-          numberOfLines={2}
-          disabled={!state.editable}
-          testID="kyc-references"
-        />
-        <DsButton disabled={!state.editable} onPress={() => void state.save()} testID="kyc-save">
-          Enregistrer le profil
-        </DsButton>
-        <View style={styles.heading}>
-          <Text variant="titleLarge" style={styles.bold} role="heading">
-            Documents obligatoires
-          </Text>
-          <Text variant="bodyMedium">
-            Formats acceptés : JPG, PNG, WebP ou PDF. 10 Mo maximum par fichier.
-          </Text>
-        </View>
-        {documentCards.map((card) => (
-          <DocumentCard
-            key={card.type}
-            {...card}
-            dossier={state.dossier}
-            uploading={state.uploadingType === card.type}
-            disabled={uploading}
-            onUpload={() => void state.pickAndUpload(card.type)}
-          />
-        ))}
-        {state.editable && !state.complete ? (
-          <Text variant="bodyMedium" style={styles.hint} testID="kyc-missing-documents">
-            Ajoutez les deux documents obligatoires avant de soumettre.
-          </Text>
-        ) : null}
-        {!state.editable ? <AllDocuments documents={documentsOf(state.dossier)} /> : null}
-        <DsButton
-          icon={
-            state.submitting
-              ? ({ size }) => <ActivityIndicator size={size} color={dsPalette.white} />
-              : sendIcon
-          }
-          disabled={!state.complete || state.submitting}
-          onPress={() => void state.submit()}
-          testID="kyc-submit"
-        >
-          {state.status === 'rejected' ? 'Renvoyer mon dossier' : 'Soumettre mon dossier'}
-        </DsButton>
-      </ScrollView>
-    </View>
+    <RemotePage
+      title="Vérification KYC"
+      data={state.data}
+      offlineText={lastDataText}
+      keyboardShouldPersistTaps="handled"
+      testIdPrefix="kyc"
+    >
+      {(dossier) => <KycContent dossier={dossier} state={state} />}
+    </RemotePage>
   );
 }
 
-function statusSubtitle(dossier: JsonRecord | null, status: string): string {
+function KycContent({ dossier, state }: { dossier: JsonRecord; state: KycState }) {
+  const status = kycStatus(dossier);
+  const editable = isEditable(dossier);
+  const complete = isComplete(dossier);
+  return (
+    <>
+      <DsSurfaceCard>
+        <InfoRow
+          icon="shield-account-outline"
+          title={`Statut : ${displayText(status)}`}
+          subtitle={statusSubtitle(dossier, status)}
+          testID="kyc-status"
+        />
+      </DsSurfaceCard>
+      <DsTextInput
+        label="Années d'expérience"
+        accessibilityLabel="Années d'expérience"
+        value={state.experience}
+        onChangeText={state.setExperience}
+        keyboardType="number-pad"
+        disabled={!editable}
+        testID="kyc-experience"
+      />
+      <DsTextInput
+        label="Adresse de l’atelier"
+        accessibilityLabel="Adresse de l’atelier"
+        value={state.address}
+        onChangeText={state.setAddress}
+        disabled={!editable}
+        testID="kyc-address"
+      />
+      <DsTextInput
+        label="Références professionnelles"
+        accessibilityLabel="Références professionnelles"
+        value={state.references}
+        onChangeText={state.setReferences}
+        multiline
+        numberOfLines={2}
+        disabled={!editable}
+        testID="kyc-references"
+      />
+      <BusyButton
+        mode="contained"
+        busy={state.saving}
+        disabled={!editable}
+        onPress={() => void state.save()}
+        testID="kyc-save"
+      >
+        Enregistrer le profil
+      </BusyButton>
+      <View style={styles.heading}>
+        <Text variant="titleLarge" style={styles.bold} role="heading">
+          Documents obligatoires
+        </Text>
+        <Text variant="bodyMedium">
+          Formats acceptés : JPG, PNG, WebP ou PDF. 10 Mo maximum par fichier.
+        </Text>
+      </View>
+      {documentCards.map((card) => (
+        <DocumentCard
+          key={card.type}
+          {...card}
+          dossier={dossier}
+          uploading={state.uploadingType === card.type}
+          disabled={state.documentBusy}
+          onUpload={() => void state.pickAndUpload(card.type)}
+        />
+      ))}
+      {editable && !complete ? (
+        <Text variant="bodyMedium" style={styles.hint} testID="kyc-missing-documents">
+          Ajoutez les deux documents obligatoires avant de soumettre.
+        </Text>
+      ) : null}
+      {!editable ? <AllDocuments documents={documentsOf(dossier)} /> : null}
+      <DsButton
+        icon={
+          state.submitting
+            ? ({ size }) => <ActivityIndicator size={size} color={dsPalette.white} />
+            : sendIcon
+        }
+        disabled={!complete || state.submitting}
+        onPress={() => void state.submit()}
+        testID="kyc-submit"
+      >
+        {status === 'rejected' ? 'Renvoyer mon dossier' : 'Soumettre mon dossier'}
+      </DsButton>
+    </>
+  );
+}
+
+function statusSubtitle(dossier: JsonRecord, status: string): string {
   return (
     rejectionReason(dossier) ??
     (status === 'approved'
@@ -158,9 +158,6 @@ function AllDocuments({ documents }: { documents: JsonRecord[] }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
   heading: { gap: 4, marginTop: 8 },
   bold: { fontWeight: '700' },
   // Deep orange rather than a lighter one: the hint must stay readable on the page's grey.

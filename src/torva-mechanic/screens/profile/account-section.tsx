@@ -1,13 +1,14 @@
-import type { ReactNode } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { DsButton, DsSurfaceCard, DsTextButton } from '../../../ds-mobile-ui';
-import type { UrlLauncher } from '../../../platform/url-launcher';
+import { useBusyActions } from '../common/busy-actions';
 import { DialogTitle, useDialogs, type CloseDialog } from '../common/dialogs';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
+import { useScreenPlatform } from '../common/screen-platform';
 import type { SessionExit } from './session-exit';
 
 /** The legal pages of the public web site, by their path under its address. */
@@ -21,31 +22,33 @@ export function legalPageAddress(webBaseUrl: string, path: string): string {
 }
 
 export interface AccountSectionProps {
-  launcher: UrlLauncher;
-  /** The public web site, "https://host" without a trailing slash. */
-  webBaseUrl: string;
   exit: Pick<SessionExit, 'deleteAccount'>;
-  /** The in-app update tile, shown first; nothing until the app has one. */
-  updateTile?: ReactNode;
 }
 
 /** The update tile, the legal pages and the deletion of the account. */
-export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: AccountSectionProps) {
+export function AccountSection({ exit }: AccountSectionProps) {
+  const { launcher, webBaseUrl, UpdateTile } = useScreenPlatform();
   const theme = useTheme<MD3Theme>();
   const dialogs = useDialogs();
-  const open = (path: string) => {
-    // Nothing to tell when no application takes the link.
-    void launcher.open(legalPageAddress(webBaseUrl, path));
-  };
-  const startDeletion = async () => {
-    const confirmed = await dialogs.open<boolean>((close) => <DeletionDialog close={close} />);
-    if (confirmed === true) await exit.deleteAccount();
-  };
+  const actions = useBusyActions();
+  const open = (path: string) =>
+    void actions.run(path, async () => {
+      // Nothing to tell when no application takes the link.
+      await launcher.open(legalPageAddress(webBaseUrl, path));
+    });
+  // One deletion at a time: a second tap while one runs does nothing.
+  const startDeletion = () =>
+    void actions.run('delete', async () => {
+      const confirmed = await dialogs.open<boolean>((close) => <DeletionDialog close={close} />);
+      if (confirmed === true) await exit.deleteAccount();
+    });
   const external = <MaterialCommunityIcons name="open-in-new" size={18} aria-hidden />;
   return (
     <View style={styles.section} testID="account-section">
       <DsSurfaceCard padding={8}>
-        {updateTile}
+        <Suspense fallback={null}>
+          <UpdateTile />
+        </Suspense>
         <InfoRow
           icon="shield-lock-outline"
           title="Politique de confidentialité"
@@ -64,7 +67,7 @@ export function AccountSection({ launcher, webBaseUrl, exit, updateTile }: Accou
           icon="delete-outline"
           title="Supprimer mon compte"
           color={theme.colors.error}
-          onPress={() => void startDeletion()}
+          onPress={startDeletion}
           testID="delete-account"
         />
       </DsSurfaceCard>

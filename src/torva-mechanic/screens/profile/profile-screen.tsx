@@ -1,158 +1,131 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { AppUpdateTile } from '../../../app-update/app-update-tile';
-import { DsAppBar, DsButton, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import { appSettings } from '../../core/config';
-import { busyLabel } from '../common/busy-button';
+import { DsSurfaceCard } from '../../../ds-mobile-ui';
+import { useBusyActions } from '../common/busy-actions';
+import { BusyButton } from '../common/busy-button';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
-import { LastListNotice, LoadFailure } from '../common/load-failure';
+import { LoadFailure, OfflineLine } from '../common/load-failure';
+import { RemotePage } from '../common/remote-page';
+import { neverArrived, type Part } from '../common/remote-part';
 import { AccountSection } from './account-section';
 import { profileTexts } from './profile-texts';
-import { useProfileState, type ProfileSection } from './profile-state';
+import { useProfileState, type ProfileData } from './profile-state';
 import { useSessionExit } from './session-exit';
 
 const logoutIcon = decorativeIcon('logout');
 
-export interface ProfileScreenProps {
-  /** Opens the legal pages. */
-  launcher?: UrlLauncher;
-  /** The public web site of the legal pages; the build's setting by default. */
-  webBaseUrl?: string;
-  /** The in-app update tile at the top of the account section. */
-  updateTile?: ReactNode;
+/** The Profile tab: who the mechanic is, reviews, notifications, account and logout. */
+export function ProfileScreen() {
+  const data = useProfileState();
+  const exit = useSessionExit();
+  const actions = useBusyActions();
+  return (
+    <RemotePage title="Mon profil" data={data} testIdPrefix="profile">
+      {(parts) => (
+        <>
+          <ProfileParts parts={parts} retrying={data.retrying} onRetry={() => void data.retry()} />
+          <AccountSection exit={exit} />
+          <BusyButton
+            mode="outlined"
+            icon={logoutIcon}
+            busy={actions.isBusy('logout')}
+            onPress={() => void actions.run('logout', exit.logout)}
+            testID="logout"
+          >
+            Se déconnecter
+          </BusyButton>
+        </>
+      )}
+    </RemotePage>
+  );
 }
 
-/** The Profile tab: who the mechanic is, reviews, notifications, account and logout. */
-export function ProfileScreen({
-  launcher = deviceUrlLauncher,
-  webBaseUrl = appSettings().webBaseUrl,
-  updateTile = <AppUpdateTile />,
-}: ProfileScreenProps) {
-  const state = useProfileState();
-  const exit = useSessionExit();
-  if (state.firstLoad) {
-    return (
-      <View style={styles.centre}>
-        <DsProgress label={busyLabel} testID="profile-loading" />
-      </View>
-    );
-  }
-  const texts = profileTexts(
-    state.profile.value,
-    state.reviews.value,
-    state.notifications.value ?? [],
-  );
+function ProfileParts(props: { parts: ProfileData; retrying: boolean; onRetry(): void }) {
+  const { profile, reviews, notifications } = props.parts;
+  const texts = profileTexts(profile.value, reviews.value, notifications.value ?? []);
   // A part that never arrived says so instead of reading as empty or as zeros.
   const failure = (testID: string) => (
     <LoadFailure
       style={styles.failure}
-      busy={state.retrying}
-      onRetry={() => void state.retry()}
+      busy={props.retrying}
+      onRetry={props.onRetry}
       testID={testID}
     />
   );
   return (
-    <View style={styles.page}>
-      <DsAppBar title="Mon profil" />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-        }
-        testID="profile-list"
-      >
-        <View style={styles.identity}>
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Avatar.Icon size={88} icon="account-wrench" />
-          </View>
-          {neverArrived(state.profile) ? null : (
-            <>
-              <Text
-                variant="titleLarge"
-                style={[styles.centred, styles.bold]}
-                testID="profile-name"
-              >
-                {texts.name}
-              </Text>
-              <Text variant="bodyLarge" style={styles.centred} testID="profile-phone">
-                {texts.phone}
-              </Text>
-            </>
-          )}
+    <>
+      <View style={styles.identity}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar.Icon size={88} icon="account-wrench" />
         </View>
-        {neverArrived(state.profile) ? (
-          failure('profile-failure')
-        ) : (
-          <DsSurfaceCard>
-            <InfoRow icon="check-decagram-outline" title={texts.kyc} subtitle={texts.experience} />
-          </DsSurfaceCard>
+        {neverArrived(profile) ? null : (
+          <>
+            <Text variant="titleLarge" style={[styles.centred, styles.bold]} testID="profile-name">
+              {texts.name}
+            </Text>
+            <Text variant="bodyLarge" style={styles.centred} testID="profile-phone">
+              {texts.phone}
+            </Text>
+          </>
         )}
-        {neverArrived(state.reviews) ? null : (
-          <DsSurfaceCard>
-            <InfoRow icon="star-outline" title={texts.rating} subtitle={texts.reviewCount} />
-          </DsSurfaceCard>
-        )}
-        <ListPart
-          heading="Derniers avis"
-          section={state.reviews}
-          failure={failure('reviews-failure')}
-          testID="profile-reviews"
-        >
-          {texts.reviews.map((review, index) => (
-            <InfoRow
-              key={index}
-              icon={<Avatar.Text size={40} label={review.rating} />}
-              iconLabel={`Note : ${review.rating}`}
-              title={review.name}
-              subtitle={review.comment}
-              testID="review-row"
-            />
-          ))}
-        </ListPart>
-        <ListPart
-          heading="Notifications"
-          section={state.notifications}
-          failure={failure('notifications-failure')}
-          testID="profile-notifications"
-        >
-          {texts.notifications.map((notification, index) => (
-            <InfoRow
-              key={index}
-              icon={notification.read ? 'bell-outline' : 'bell-ring-outline'}
-              iconLabel={notification.read ? 'Lue' : 'Non lue'}
-              title={notification.title}
-              subtitle={notification.body}
-              testID="notification-row"
-            />
-          ))}
-        </ListPart>
-        <AccountSection
-          launcher={launcher}
-          webBaseUrl={webBaseUrl}
-          exit={exit}
-          updateTile={updateTile}
-        />
-        <DsButton
-          mode="outlined"
-          icon={logoutIcon}
-          onPress={() => void exit.logout()}
-          testID="logout"
-        >
-          Se déconnecter
-        </DsButton>
-      </ScrollView>
-    </View>
+      </View>
+      {neverArrived(profile) ? (
+        failure('profile-failure')
+      ) : (
+        <DsSurfaceCard>
+          <InfoRow icon="check-decagram-outline" title={texts.kyc} subtitle={texts.experience} />
+        </DsSurfaceCard>
+      )}
+      {neverArrived(reviews) ? null : (
+        <DsSurfaceCard>
+          <InfoRow icon="star-outline" title={texts.rating} subtitle={texts.reviewCount} />
+        </DsSurfaceCard>
+      )}
+      <ListPart
+        heading="Derniers avis"
+        part={reviews}
+        failure={failure('reviews-failure')}
+        testID="profile-reviews"
+      >
+        {texts.reviews.map((review, index) => (
+          <InfoRow
+            key={index}
+            icon={<Avatar.Text size={40} label={review.rating} />}
+            iconLabel={`Note : ${review.rating}`}
+            title={review.name}
+            subtitle={review.comment}
+            testID="review-row"
+          />
+        ))}
+      </ListPart>
+      <ListPart
+        heading="Notifications"
+        part={notifications}
+        failure={failure('notifications-failure')}
+        testID="profile-notifications"
+      >
+        {texts.notifications.map((notification, index) => (
+          <InfoRow
+            key={index}
+            icon={notification.read ? 'bell-outline' : 'bell-ring-outline'}
+            iconLabel={notification.read ? 'Lue' : 'Non lue'}
+            title={notification.title}
+            subtitle={notification.body}
+            testID="notification-row"
+          />
+        ))}
+      </ListPart>
+    </>
   );
 }
 
 /** A heading over its rows: the last ones received if a reload failed, or the failure itself. */
 function ListPart(props: {
   heading: string;
-  section: ProfileSection<unknown>;
+  part: Part<unknown>;
   failure: ReactNode;
   testID: string;
   children: ReactNode;
@@ -162,11 +135,11 @@ function ListPart(props: {
       <Text variant="titleMedium" style={styles.bold} role="heading">
         {props.heading}
       </Text>
-      {neverArrived(props.section) ? (
+      {neverArrived(props.part) ? (
         props.failure
       ) : (
         <View testID={props.testID}>
-          {props.section.failed ? <LastListNotice /> : null}
+          {props.part.failed ? <OfflineLine /> : null}
           {props.children}
         </View>
       )}
@@ -174,15 +147,7 @@ function ListPart(props: {
   );
 }
 
-/** The last try failed and nothing of this part was ever received. */
-function neverArrived(section: ProfileSection<unknown>): boolean {
-  return section.failed && section.value === null;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
   identity: { alignItems: 'center', gap: 6 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700' },

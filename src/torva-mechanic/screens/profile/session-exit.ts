@@ -35,7 +35,7 @@ export function useSessionExit(): SessionExit {
         .catch(() => undefined);
     }
     try {
-      await session.clear();
+      await session.clear(true);
     } catch (error) {
       bar.show(client.message(error));
     }
@@ -45,7 +45,7 @@ export function useSessionExit(): SessionExit {
     try {
       await notifications.stop();
       await client.httpClient.delete('/me/mechanic-account');
-      await session.clear();
+      await session.clear(true);
     } catch (error) {
       bar.show(client.message(error));
       // Still logged in: notifications resume rather than stay off until the next session change.

@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { DsAppBar, DsProgress, DsSurfaceCard } from '../../../ds-mobile-ui';
-import { deviceUrlLauncher, type UrlLauncher } from '../../../platform/url-launcher';
-import { BusyButton, busyLabel } from '../common/busy-button';
-import { actionKey, useSubscriptionState } from './subscription-state';
+import { DsSurfaceCard } from '../../../ds-mobile-ui';
+import { BusyButton } from '../common/busy-button';
+import { lastDataText } from '../common/load-failure';
+import { RemotePage } from '../common/remote-page';
+import {
+  actionKey,
+  useSubscriptionState,
+  type PlanOverview,
+  type SubscriptionState,
+} from './subscription-state';
 import {
   activePlan,
   historyOf,
@@ -19,122 +25,112 @@ import {
   type StatusLine,
 } from './subscription-texts';
 
-export interface SubscriptionScreenProps {
-  /** Opens the payment pages. */
-  launcher?: UrlLauncher;
+/** The "Forfait" tab: the plan in force, commissions to pay, plans on offer and history. */
+export function SubscriptionScreen() {
+  const state = useSubscriptionState();
+  return (
+    <RemotePage
+      title="Mon forfait TORVA"
+      data={state.data}
+      offlineText={lastDataText}
+      testIdPrefix="subscription"
+    >
+      {(plan) => <PlanContent plan={plan} state={state} />}
+    </RemotePage>
+  );
 }
 
-/** The "Forfait" tab: the plan in force, commissions to pay, plans on offer and history. */
-export function SubscriptionScreen({ launcher = deviceUrlLauncher }: SubscriptionScreenProps) {
-  const state = useSubscriptionState(launcher);
-  if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <DsProgress label={busyLabel} testID="subscription-loading" />
-      </View>
-    );
-  }
-  const overview = state.overview ?? {};
+function PlanContent({ plan, state }: { plan: PlanOverview; state: SubscriptionState }) {
+  const { overview, leadFeeInfo } = plan;
   const invoices = pendingInvoices(overview);
   const plans = plansOf(overview);
   const history = historyOf(overview);
   const planAction = activePlan(overview) === null ? 'Souscrire' : 'Prolonger';
   return (
-    <View style={styles.page}>
-      <DsAppBar title="Mon forfait TORVA" />
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />
-        }
-        testID="subscription-list"
-      >
-        <DsSurfaceCard padding={18} testID="subscription-status">
-          <View style={styles.lines}>
-            {statusCardLines(overview, state.leadFeeInfo ?? {}).map((line, index) => (
-              <StatusText key={index} line={line} />
-            ))}
-          </View>
-        </DsSurfaceCard>
+    <>
+      <DsSurfaceCard padding={18} testID="subscription-status">
+        <View style={styles.lines}>
+          {statusCardLines(overview, leadFeeInfo).map((line, index) => (
+            <StatusText key={index} line={line} />
+          ))}
+        </View>
+      </DsSurfaceCard>
 
-        {invoices.length > 0 ? (
-          <>
-            <Heading>{`Commissions à régler (${invoices.length})`}</Heading>
-            {invoices.map((invoice, index) => {
-              const texts = invoiceTexts(invoice);
-              return (
-                <ItemCard
-                  key={`invoice-${index}`}
-                  title={texts.title}
-                  lines={[texts.subtitle]}
-                  testID="invoice-card"
-                >
-                  <ActionButton
-                    action={actionKey('invoice', invoice)}
-                    running={state.running}
-                    onPress={() => void state.payInvoice(invoice)}
-                  >
-                    {texts.pay}
-                  </ActionButton>
-                </ItemCard>
-              );
-            })}
-          </>
-        ) : null}
-
-        <Heading>Forfaits disponibles</Heading>
-        {plans.length === 0 ? (
-          <Text variant="bodyMedium">Aucun forfait proposé pour le moment.</Text>
-        ) : (
-          plans.map((plan, index) => {
-            const texts = planTexts(plan);
+      {invoices.length > 0 ? (
+        <>
+          <Heading>{`Commissions à régler (${invoices.length})`}</Heading>
+          {invoices.map((invoice, index) => {
+            const texts = invoiceTexts(invoice);
             return (
               <ItemCard
-                key={`plan-${index}`}
+                key={`invoice-${index}`}
                 title={texts.title}
-                lines={
-                  texts.description === null ? [texts.terms] : [texts.terms, texts.description]
-                }
-                testID="plan-card"
+                lines={[texts.subtitle]}
+                testID="invoice-card"
               >
                 <ActionButton
-                  action={actionKey('plan', plan)}
-                  running={state.running}
-                  unavailable={planPrice(plan).kind === 'unreadable'}
-                  onPress={() => void state.subscribe(plan)}
+                  action={actionKey('invoice', invoice)}
+                  state={state}
+                  onPress={() => void state.payInvoice(invoice)}
                 >
-                  {planAction}
+                  {texts.pay}
                 </ActionButton>
               </ItemCard>
             );
-          })
-        )}
+          })}
+        </>
+      ) : null}
 
-        {history.length > 0 ? (
-          <>
-            <Heading>Historique</Heading>
-            {history.map((entry, index) => {
-              const texts = historyTexts(entry);
-              return (
-                <List.Item
-                  key={`history-${index}`}
-                  title={texts.title}
-                  description={texts.subtitle}
-                  right={() => (
-                    <Text variant="labelLarge" style={styles.historyStatus}>
-                      {texts.status}
-                    </Text>
-                  )}
-                  style={styles.historyRow}
-                  contentStyle={styles.historyContent}
-                  testID="history-row"
-                />
-              );
-            })}
-          </>
-        ) : null}
-      </ScrollView>
-    </View>
+      <Heading>Forfaits disponibles</Heading>
+      {plans.length === 0 ? (
+        <Text variant="bodyMedium">Aucun forfait proposé pour le moment.</Text>
+      ) : (
+        plans.map((plan, index) => {
+          const texts = planTexts(plan);
+          return (
+            <ItemCard
+              key={`plan-${index}`}
+              title={texts.title}
+              lines={texts.description === null ? [texts.terms] : [texts.terms, texts.description]}
+              testID="plan-card"
+            >
+              <ActionButton
+                action={actionKey('plan', plan)}
+                state={state}
+                unavailable={planPrice(plan).kind === 'unreadable'}
+                onPress={() => void state.subscribe(plan)}
+              >
+                {planAction}
+              </ActionButton>
+            </ItemCard>
+          );
+        })
+      )}
+
+      {history.length > 0 ? (
+        <>
+          <Heading>Historique</Heading>
+          {history.map((entry, index) => {
+            const texts = historyTexts(entry);
+            return (
+              <List.Item
+                key={`history-${index}`}
+                title={texts.title}
+                description={texts.subtitle}
+                right={() => (
+                  <Text variant="labelLarge" style={styles.historyStatus}>
+                    {texts.status}
+                  </Text>
+                )}
+                style={styles.historyRow}
+                contentStyle={styles.historyContent}
+                testID="history-row"
+              />
+            );
+          })}
+        </>
+      ) : null}
+    </>
   );
 }
 
@@ -184,12 +180,12 @@ function ItemCard(props: { title: string; lines: string[]; testID: string; child
 }
 
 /**
- * A plan or invoice button: all are disabled while one request runs; its own says so. One
+ * A plan or invoice button: all are disabled while one payment runs; its own says so. One
  * whose price cannot be read stays disabled.
  */
 function ActionButton(props: {
   action: string;
-  running: string | null;
+  state: SubscriptionState;
   unavailable?: boolean;
   onPress(): void;
   children: string;
@@ -197,8 +193,8 @@ function ActionButton(props: {
   return (
     <BusyButton
       mode="contained"
-      busy={props.running === props.action}
-      disabled={props.running !== null || props.unavailable === true}
+      busy={props.state.running === props.action}
+      disabled={props.state.busy || props.unavailable === true}
       onPress={props.onPress}
       compact
     >
@@ -208,9 +204,6 @@ function ActionButton(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
   lines: { gap: 6 },
   heading: { fontWeight: '700', marginTop: 8 },
   bold: { fontWeight: '700' },

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
-import type { UrlLauncher } from '../../../platform/url-launcher';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
@@ -8,27 +7,26 @@ import {
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
-import { useLatestLoad } from '../common/latest-load';
-import { usePullRefresh } from '../common/pull-refresh';
-import { useScreenServices } from '../common/screen-services';
+import { useBusyActions } from '../common/busy-actions';
+import { lastingActions } from '../common/in-flight-actions';
 import { usePaymentPicker } from '../common/payment-picker';
+import { useRemote, type RemoteData } from '../common/remote-data';
+import { useScreenPlatform } from '../common/screen-platform';
+import { useScreenServices } from '../common/screen-services';
 import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
+export interface PlanOverview {
+  overview: JsonRecord;
+  /** Empty when only the lead fees failed: the card then leaves their block out. */
+  leadFeeInfo: JsonRecord;
+}
+
 export interface SubscriptionState {
-  /** Null until a load has succeeded. */
-  overview: JsonRecord | null;
-  /** Null until a load has succeeded; empty when only the lead fees failed. */
-  leadFeeInfo: JsonRecord | null;
-  /** The first load has not ended yet. */
-  loading: boolean;
-  /** A subscribe or pay request runs: every plan and invoice button is disabled. */
+  data: RemoteData<PlanOverview>;
+  /** A payment runs, from this tab or a former one: every plan and invoice button waits. */
   busy: boolean;
-  /** `actionKey` of the plan or invoice whose request runs, for its button's label. */
+  /** `actionKey` of the plan or invoice whose payment runs, for its button's label. */
   running: string | null;
-  /** The pull-to-refresh indicator. */
-  refreshing: boolean;
-  load(): Promise<void>;
-  refresh(): Promise<void>;
   subscribe(plan: JsonRecord): Promise<void>;
   payInvoice(invoice: JsonRecord): Promise<void>;
 }
@@ -46,74 +44,57 @@ interface PlanPayer {
 
 const freePlan: PlanPayer = { phone: null, provider: null };
 
-/** The plan tab's data and its two payments. */
-export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
+/** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
+export function useSubscriptionState(): SubscriptionState {
   const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
-  const loads = useLatestLoad();
+  const { launcher } = useScreenPlatform();
+  const actions = useBusyActions();
+  const data = useRemote<PlanOverview>(
+    async () => {
+      const overview = await api.subscription();
+      const leadFeeInfo = await api.leadFees().catch((): JsonRecord => ({}));
+      return { overview, leadFeeInfo };
+    },
+    { announceFailures: true },
+  );
 
-  const [overview, setOverview] = useState<JsonRecord | null>(null);
-  const [leadFeeInfo, setLeadFeeInfo] = useState<JsonRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [running, setRunning] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      await loads.run(
-        async () => {
-          const plan = await api.subscription();
-          // Without the lead fees the card just leaves their block out.
-          const fees = await api.leadFees().catch((): JsonRecord => ({}));
-          return { plan, fees };
-        },
-        ({ plan, fees }) => {
-          setOverview(plan);
-          setLeadFeeInfo(fees);
-        },
-      );
-    } catch (error) {
-      // What was loaded before stays on screen.
-      showError(error);
-    } finally {
-      if (stillShown()) setLoading(false);
-    }
-  }, [api, loads, showError, stillShown]);
-
+  const busy = actions.isBusy(lastingActions.planPayment);
+  // A payment started by a former tab ends after this one loaded: load what it changed.
+  const startedHere = useRef<'payment' | null>(null);
+  const wasBusy = useRef(busy);
+  const { reload } = data;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (wasBusy.current && !busy) {
+      if (startedHere.current === null) void reload();
+      startedHere.current = null;
+    }
+    wasBusy.current = busy;
+  }, [busy, reload]);
 
-  const { refreshing, refresh } = usePullRefresh(load);
-
-  // Set from the tap on, so that a second tap during the provider dialogs starts nothing.
-  const acting = useRef(false);
-
-  /** Runs one payment flow at a time: choice, request, payment page, message, reload. */
-  const pay = async <Choice>(
+  /** One payment flow at a time, app-wide: choice, request, payment page, message, reload. */
+  const pay = <Choice>(
     key: string,
     choose: () => Promise<Choice | null>,
     request: (choice: Choice) => Promise<string>,
-  ) => {
-    if (acting.current) return;
-    acting.current = true;
-    try {
-      const choice = await choose();
-      if (choice === null || !stillShown()) return;
-      setRunning(key);
-      try {
-        const message = await request(choice);
-        if (!stillShown()) return;
-        bar.show(message);
-        await load();
-      } catch (error) {
-        showError(error);
-      } finally {
-        if (stillShown()) setRunning(null);
-      }
-    } finally {
-      acting.current = false;
-    }
-  };
+  ) =>
+    actions.runLasting(
+      lastingActions.planPayment,
+      async () => {
+        startedHere.current = 'payment';
+        try {
+          const choice = await choose();
+          if (choice === null || !stillShown()) return;
+          const message = await request(choice);
+          if (!stillShown()) return;
+          bar.show(message);
+          await reload();
+        } catch (error) {
+          showError(error);
+        }
+      },
+      key,
+    );
 
   const subscribe = (plan: JsonRecord) =>
     pay<PlanPayer>(
@@ -133,6 +114,7 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
       },
     );
 
+  // An invoice is always paid through a provider, whatever its amount.
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
@@ -142,14 +124,9 @@ export function useSubscriptionState(launcher: UrlLauncher): SubscriptionState {
     });
 
   return {
-    overview,
-    leadFeeInfo,
-    loading,
-    busy: running !== null,
-    running,
-    refreshing,
-    load,
-    refresh,
+    data,
+    busy,
+    running: busy ? actions.detail(lastingActions.planPayment) : null,
     subscribe,
     payInvoice,
   };

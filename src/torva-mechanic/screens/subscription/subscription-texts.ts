@@ -6,7 +6,6 @@ import {
   recordsIn,
   textForm,
   textOrEmpty,
-  type JsonRecord,
 } from '../../core/json-record';
 import {
   displayText,
@@ -16,6 +15,15 @@ import {
   subscriptionStatusLabel,
 } from '../../core/labels';
 import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
+import type {
+  ActivePlanRecord,
+  InvoiceRecord,
+  LeadFeeCategoryRecord,
+  LeadFeeRecord,
+  PlanHistoryRecord,
+  PlanOverviewRecord,
+  PlanRecord,
+} from '../../core/record-fields';
 
 /** How a line of the status card is drawn. */
 export type StatusLineStyle = 'title' | 'strong' | 'plain' | 'small' | 'smallStrong';
@@ -26,7 +34,7 @@ export interface StatusLine {
 }
 
 /** The plan in force, or null: anything but an object counts as none. */
-export function activePlan(overview: JsonRecord): JsonRecord | null {
+export function activePlan(overview: PlanOverviewRecord): ActivePlanRecord | null {
   return isJsonRecord(overview.active) ? overview.active : null;
 }
 
@@ -42,7 +50,7 @@ function shown(value: unknown): string {
 export type PlanPrice =
   { kind: 'free' } | { kind: 'priced'; francs: number } | { kind: 'unreadable' };
 
-export function planPrice(plan: JsonRecord): PlanPrice {
+export function planPrice(plan: PlanRecord): PlanPrice {
   // Only a missing price is free: one beyond the finite is there, just not readable.
   if (plan.price === null || plan.price === undefined) return { kind: 'free' };
   const francs = readAmount(plan.price);
@@ -62,7 +70,10 @@ export function leadFeePercent(value: unknown): { percent: number; text: string 
 }
 
 /** The status card, line by line, in the order shown. */
-export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): StatusLine[] {
+export function statusCardLines(
+  overview: PlanOverviewRecord,
+  leadFeeInfo: LeadFeeRecord,
+): StatusLine[] {
   const active = activePlan(overview);
   const lines: StatusLine[] = [];
   if (active === null) {
@@ -96,7 +107,7 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
           : 'Avec votre forfait, l’accès à toutes les demandes est gratuit.',
       style: 'smallStrong',
     });
-    for (const category of recordsIn(leadFeeInfo.categories)) {
+    for (const category of recordsIn(leadFeeInfo.categories) as LeadFeeCategoryRecord[]) {
       const fee = leadFeePercent(category.lead_fee_percent);
       if (fee === null || fee.percent <= 0) continue;
       lines.push({
@@ -108,15 +119,17 @@ export function statusCardLines(overview: JsonRecord, leadFeeInfo: JsonRecord): 
   return lines;
 }
 
-export function pendingInvoices(overview: JsonRecord): JsonRecord[] {
-  return recordsIn(overview.invoices).filter((invoice) => invoice.status === 'pending');
+export function pendingInvoices(overview: PlanOverviewRecord): InvoiceRecord[] {
+  return (recordsIn(overview.invoices) as InvoiceRecord[]).filter(
+    (invoice) => invoice.status === 'pending',
+  );
 }
 
-export function plansOf(overview: JsonRecord): JsonRecord[] {
+export function plansOf(overview: PlanOverviewRecord): PlanRecord[] {
   return recordsIn(overview.plans);
 }
 
-export function historyOf(overview: JsonRecord): JsonRecord[] {
+export function historyOf(overview: PlanOverviewRecord): PlanHistoryRecord[] {
   return recordsIn(overview.history);
 }
 
@@ -125,7 +138,7 @@ export interface RowTexts {
   subtitle: string;
 }
 
-export function invoiceTexts(invoice: JsonRecord): RowTexts & { pay: string } {
+export function invoiceTexts(invoice: InvoiceRecord): RowTexts & { pay: string } {
   return {
     title: shown(invoice.label),
     subtitle: `Émise le ${shortDate(invoice.created_at)}`,
@@ -146,7 +159,7 @@ function priceText(price: PlanPrice): string {
   return price.kind === 'free' ? 'Gratuit' : 'Prix indisponible';
 }
 
-export function planTexts(plan: JsonRecord): PlanTexts {
+export function planTexts(plan: PlanRecord): PlanTexts {
   const price = priceText(planPrice(plan));
   const description = displayText(textOrEmpty(plan.description));
   return {
@@ -157,7 +170,7 @@ export function planTexts(plan: JsonRecord): PlanTexts {
   };
 }
 
-export function historyTexts(entry: JsonRecord): RowTexts & { status: string } {
+export function historyTexts(entry: PlanHistoryRecord): RowTexts & { status: string } {
   return {
     title: `${shown(entry.plan_name)} • ${money(entry.amount)}`,
     subtitle: isAbsent(entry.starts_at)
