@@ -11,6 +11,7 @@ const nativeModules = [
   'expo-location',
   'expo-task-manager',
   'expo-document-picker',
+  'expo-image-manipulator',
   'expo-application',
   'expo-file-system',
   'expo-intent-launcher',
@@ -131,12 +132,9 @@ export default tseslint.config(
     },
   },
   {
-    // The kit itself holds the one tap guard.
+    // The kit in common/ holds the one tap guard and the plumbing's own flags.
     files: ['src/torva-mechanic/screens/**/*.{ts,tsx}'],
-    ignores: [
-      'src/torva-mechanic/screens/common/busy-actions.ts',
-      'src/torva-mechanic/screens/common/still-shown.ts',
-    ],
+    ignores: ['src/torva-mechanic/screens/common/**'],
     rules: { 'torva/taps-through-busy-actions': 'error' },
   },
   {
@@ -146,6 +144,25 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'JSXElement, JSXFragment', message: 'core/ draws nothing.' },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message:
+                'Journeys take test and expect from e2e/support/fixtures: each worker has its own sandbox there.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,4 +1,5 @@
-// Metro as Expo sets it up, with the icon font's glyph map cut down to the app's glyphs.
+// Metro as Expo sets it up, with CommonJS modules and the icon font's glyph map cut down to the
+// app's glyphs.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
@@ -10,6 +11,12 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
+
+// Babel's CommonJS modules instead of Metro's import support: evaluating the bundle costs less,
+// on the web and on the device alike.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: false },
+});
 
 // Paper loads one of these modules itself; it gets our subset instead of the map of every glyph.
 const iconModules = new Set([

@@ -1,19 +1,26 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumFlags } from './scripts/chromium.mjs';
-import { e2ePorts } from './scripts/ports.mjs';
+
+// Each worker starts its own sandbox and file server (e2e/support/fixtures.ts) on ports of its
+// own (scripts/ports.mjs). Every journey starts from a sandbox back to its seed, so any journey
+// may run on any worker.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+);
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${e2ePorts.web}`,
     browserName: 'chromium',
     headless: true,
     locale: 'fr-FR',
@@ -25,25 +32,4 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
   },
-  webServer: [
-    {
-      command: 'npx tsx sandbox/src/main.ts',
-      url: `http://127.0.0.1:${e2ePorts.sandbox}/v1/app-config`,
-      env: {
-        SANDBOX_PORT: String(e2ePorts.sandbox),
-        SANDBOX_MODE: 'test',
-        SANDBOX_DATA_DIR: ':memory:',
-        SANDBOX_OFFER_INTERVAL: '0',
-      },
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'pipe',
-    },
-    {
-      command: `node scripts/serve-dist.mjs ${process.env.E2E_DIST ?? 'dist-e2e'} ${e2ePorts.web}`,
-      url: `http://127.0.0.1:${e2ePorts.web}`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
 });

@@ -3,7 +3,7 @@
  * 10 and 1,000 items, and the requests per minute of the home's tabs.
  *
  * Environment: BENCH_SKIP_EXPORT=1 reuses an existing build; BENCH_COLD_RUNS and BENCH_LIST_RUNS
- * change the number of runs (11 and 5 by default); BENCH_PARTS picks among size, list, requests.
+ * change the number of cold-start rounds and list runs (21 and 5 by default); BENCH_PARTS picks among size, list, requests.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { compareColdStarts } from './support/cold-start';
 import {
   baselineDistDir,
   describeSummary,
@@ -25,9 +26,8 @@ import {
   type WebBench,
 } from './support/web-bench';
 
-const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? 11);
+const coldRounds = Number(process.env.BENCH_COLD_RUNS ?? 21);
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 5);
-const loginText = 'TORVA Mécanicien';
 
 interface ScriptFile {
   name: string;
@@ -53,79 +53,14 @@ function reportSize(requestedAtLogin: Set<string>): void {
   const files = scriptFiles();
   const sum = (list: ScriptFile[], key: 'bytes' | 'gzipped') =>
     list.reduce((total, file) => total + file[key], 0);
-  console.log('\nJavaScript of the web build (gzip level 6):');
+  console.log('\nJavaScript files of the web build (gzip level 6):');
   console.log(
     `  all files: ${files.length}, ${kilobytes(sum(files, 'bytes'))}, gzipped ${kilobytes(sum(files, 'gzipped'))}`,
-  );
-  const atLogin = files.filter((file) => requestedAtLogin.has(file.name));
-  console.log(
-    `  loaded before the login page shows: ${atLogin.length} file(s), ${kilobytes(sum(atLogin, 'bytes'))}, gzipped ${kilobytes(sum(atLogin, 'gzipped'))}`,
   );
   for (const file of [...files].sort((a, b) => b.gzipped - a.gzipped)) {
     const when = requestedAtLogin.has(file.name) ? 'login' : 'after';
     console.log(`    ${when.padEnd(5)} ${kilobytes(file.gzipped).padStart(9)}  ${file.name}`);
   }
-}
-
-/** Time from navigation start to the frame after the login page's first text is in the page. */
-async function coldStart(
-  bench: WebBench,
-  text = loginText,
-): Promise<{ ms: number; scripts: string[] }> {
-  const context = await phoneContext(bench.browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript((text) => {
-      const w = window as unknown as { __firstText: Promise<number> };
-      w.__firstText = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          // textContent, not innerText: no layout forced while measuring.
-          if (document.getElementById('root')?.textContent?.includes(text)) {
-            observer.disconnect();
-            // Scripts fetched later (the home's, once the page shows) are not the login page's.
-            (window as unknown as { __loginScripts: string[] }).__loginScripts = performance
-              .getEntriesByType('resource')
-              .map((entry) => entry.name)
-              .filter((name) => name.endsWith('.js'));
-            requestAnimationFrame(() => resolve(performance.now()));
-          }
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
-      });
-    }, text);
-    await page.goto(bench.webUrl);
-    const ms = await page.evaluate(
-      () => (window as unknown as { __firstText: Promise<number> }).__firstText,
-    );
-    const scripts = await page.evaluate(
-      () => (window as unknown as { __loginScripts: string[] }).__loginScripts,
-    );
-    return { ms, scripts: scripts.map((url) => path.basename(url)) };
-  } finally {
-    await context.close();
-  }
-}
-
-async function coldStarts(bench: WebBench): Promise<{ times: number[]; scripts: Set<string> }> {
-  // One unrecorded run warms the browser process and the server's file cache.
-  const warm = await coldStart(bench);
-  const times: number[] = [];
-  for (let run = 0; run < coldRuns; run += 1) times.push((await coldStart(bench)).ms);
-  return { times, scripts: new Set(warm.scripts) };
-}
-
-async function measureColdStart(bench: WebBench): Promise<Set<string>> {
-  const app = await coldStarts(bench);
-  exportBaseline();
-  await bench.serve(baselineDistDir);
-  const baseline = await coldStarts(bench);
-  await bench.serve(distDir);
-  console.log(
-    `\nCold start to the login page's first text ("${loginText}"), fresh context each run:`,
-  );
-  console.log(`  the app:                 ${describeSummary(summarise(app.times))}`);
-  console.log(`  empty Expo app + Paper:  ${describeSummary(summarise(baseline.times))}`);
-  return app.scripts;
 }
 
 /** Leaves exactly `items` missions (half offers, half bookings) for the demo mechanic. */
@@ -347,7 +282,11 @@ async function main(): Promise<void> {
   const bench = await startWebBench();
   try {
     const parts = (process.env.BENCH_PARTS ?? 'size,list,requests').split(',');
-    if (parts.includes('size')) reportSize(await measureColdStart(bench));
+    if (parts.includes('size')) {
+      exportBaseline();
+      const cold = await compareColdStarts(bench.browser, distDir, baselineDistDir, coldRounds);
+      reportSize(cold.appScripts);
+    }
     if (parts.includes('list')) await measureList(bench);
     if (parts.includes('requests')) await measureRequestRate(bench);
   } finally {

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { e2ePorts } from '../scripts/ports.mjs';
 import { SandboxClient } from './support/sandbox-client';
+import { expect, test } from './support/fixtures';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
 
@@ -52,6 +51,7 @@ test('an empty stored access token counts as no session', async ({ page }) => {
 test('an expired access token is renewed on the way and the mechanic stays logged in', async ({
   page,
 }) => {
+  await page.clock.install();
   await page.goto('/');
   await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
   await page.getByLabel('Mot de passe').fill('demo1234');
@@ -65,9 +65,8 @@ test('an expired access token is renewed on the way and the mechanic stays logge
   await sandbox.advanceClock(3600);
   await sandbox.createOffer();
   await page.getByRole('tab', { name: 'Missions' }).click();
-  await expect(page.getByRole('button', { name: /^(Accepter|Payer)/ }).first()).toBeVisible({
-    timeout: 20_000,
-  });
+  await page.clock.fastForward(15_000);
+  await expect(page.getByRole('button', { name: /^(Accepter|Payer)/ }).first()).toBeVisible();
 
   const tokenAfter = await page.evaluate(() => window.localStorage.getItem('access_token'));
   expect(tokenAfter).toBeTruthy();

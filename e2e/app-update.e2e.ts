@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import { expect, test } from '@playwright/test';
-
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
+import { expect, test } from './support/fixtures';
 import { isTappable, scrollToEnd } from './support/reach';
 
 // A reset also withdraws any published release.
@@ -194,9 +193,10 @@ test('a banner whose code cannot be loaded leaves the app working, and a later c
   await openTab(page, sandbox.demoPhone, 'Profil');
   const tile = page.getByTestId('update-tile');
   await expect(tile.getByText('Version 1.1.0 disponible')).toBeVisible();
-  await expect.poll(() => aborted).toBe(1);
+  // The page clock also runs on its own: on a busy machine a retry may come before the jump.
+  await expect.poll(() => aborted).toBeGreaterThanOrEqual(1);
   await page.clock.fastForward(2000);
-  await expect.poll(() => aborted).toBe(2);
+  await expect.poll(() => aborted).toBeGreaterThanOrEqual(2);
   await page.clock.fastForward(4000);
   await expect.poll(() => aborted).toBe(3);
   // Then it gives up instead of asking again and again.

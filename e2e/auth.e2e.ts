@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
+import { expectFirstPageUncovered } from './support/page-stack';
 import { SandboxClient } from './support/sandbox-client';
+import { expect, test } from './support/fixtures';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
 const shots = process.env.E2E_SCREENSHOTS_DIR;
@@ -67,6 +69,7 @@ test('a newcomer creates a mechanic account and lands on the home', async ({ pag
   await page.getByText('Créer mon compte').click();
 
   await expectHome(page);
+  await expectFirstPageUncovered(page.getByRole('tab', { name: 'Accueil' }));
   await shoot(page, 'home');
   await expectNoSeriousA11yViolations(page);
   // The account exists on the marketplace with the password chosen.
@@ -118,6 +121,27 @@ test('a refused login shows the server’s message and keeps the form', async ({
   await expectNoSeriousA11yViolations(page);
 });
 
+test('what was typed at once on the login page stays there through "Mot de passe oublié ?" and back', async ({
+  page,
+}) => {
+  // Typed as soon as the page shows, while the page stack may still be on its way.
+  await openAuth(page);
+  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
+  await page.getByLabel('Mot de passe').fill('demo1234');
+  await page.getByText('Mot de passe oublié ?').click();
+  await expect(page.getByPlaceholder('07 00 00 00 00')).toHaveValue(sandbox.demoPhone);
+  // The login page lies under the opened page, out of reach.
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+
+  await page.getByLabel('Retour').click();
+  await expect(page.getByPlaceholder('07 00 00 00 00')).toHaveCount(0);
+  await expect(page.getByLabel('Téléphone')).toHaveValue(sandbox.demoPhone);
+  await expect(page.getByLabel('Mot de passe')).toHaveValue('demo1234');
+  await expectFirstPageUncovered(page.getByText('Se connecter'));
+  await page.getByText('Se connecter').click();
+  await expectHome(page);
+});
+
 test('a mechanic resets the password with the SMS code, then logs in with it', async ({ page }) => {
   await openAuth(page);
   await page.getByLabel('Téléphone').fill(`  ${sandbox.demoPhone}  `);
@@ -146,6 +170,9 @@ test('a mechanic resets the password with the SMS code, then logs in with it', a
   await expect(page.getByText('Mot de passe modifié. Vous pouvez vous connecter.')).toBeVisible();
   await expect(page.getByText('TORVA Mécanicien')).toBeVisible();
   await expect(page.getByText('Recevoir un code')).toHaveCount(0);
+  // The login page was never rebuilt: the number typed before is still there.
+  await expect(page.getByLabel('Téléphone')).toHaveValue(`  ${sandbox.demoPhone}  `);
+  await expectFirstPageUncovered(page.getByText('Se connecter'));
   await shoot(page, 'reset-done');
 
   await page.getByLabel('Mot de passe').fill('nouveau2025');

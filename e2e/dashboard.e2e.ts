@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
+import { expect, test } from './support/fixtures';
 
 // Treichville, Abidjan.
 const mechanicPosition = { latitude: 5.3067, longitude: -4.0125 };

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { sandbox, shoot } from './support/account-journeys';
 import { missionJourneys, offerCard, openMissions } from './support/mission-journeys';
+import { expect, test } from './support/fixtures';
 
 missionJourneys();
 
@@ -11,29 +10,33 @@ function fcfa(amount: number): string {
   return `${amount.toLocaleString('en-US')} FCFA`;
 }
 
-// Reloads come every 15 seconds; one period and some slack.
-const reloadWait = { timeout: 20_000 };
+// The list and the open booking reload every 15 seconds, the chat every 8: the page clock is
+// moved on to them.
+const listReload = 15_000;
+const chatReload = 8_000;
 
 test('the list survives a cut network under the offline line, and recovers', async ({
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await openMissions(page);
   const cards = page.getByTestId('offer-card');
   await expect(cards.first()).toBeVisible();
   const shown = await cards.count();
 
   await context.setOffline(true);
+  await page.clock.fastForward(listReload);
   const offline = page.getByText('Connexion impossible : affichage de la dernière liste reçue.');
-  await expect(offline).toBeVisible(reloadWait);
+  await expect(offline).toBeVisible();
   await expect(cards).toHaveCount(shown);
   await expect(page.getByText('Aucune mission disponible.')).toHaveCount(0);
   await shoot(page, 'missions-offline');
 
   await sandbox.createOffer({ faultCode: 'thermostat_fault', distanceKm: 3 });
   await context.setOffline(false);
-  await expect(offline).toHaveCount(0, reloadWait);
+  await page.clock.fastForward(listReload);
+  await expect(offline).toHaveCount(0);
   await expect(cards).toHaveCount(shown + 1);
 });
 
@@ -57,7 +60,7 @@ test('on a slow network the booking page waits under a named progress indicator'
 });
 
 test('a chat that cannot load says so, keeps the typed text, and recovers', async ({ page }) => {
-  test.setTimeout(60_000);
+  await page.clock.install();
   const messages = '**/v1/conversations/*/messages';
   await page.route(messages, (route) => route.abort('internetdisconnected'));
   await openMissions(page);
@@ -77,9 +80,10 @@ test('a chat that cannot load says so, keeps the typed text, and recovers', asyn
 
   // A reload every 8 seconds: a failed one keeps the messages under the offline line.
   await page.route(messages, (route) => route.abort('internetdisconnected'));
+  await page.clock.fastForward(chatReload);
   await expect(
     page.getByText('Connexion impossible : affichage de la dernière liste reçue.'),
-  ).toBeVisible({ timeout: 12_000 });
+  ).toBeVisible();
   await expect(page.getByTestId('client-bubble').getByText(first)).toBeVisible();
   await shoot(page, 'chat-offline');
   await expectNoSeriousA11yViolations(page);
@@ -101,7 +105,7 @@ test('a double tap on "Payer" makes one unlock', async ({ page }) => {
 });
 
 test('a supplement approved by the client shows on the open booking page', async ({ page }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   const { bookingId } = await sandbox.createBooking({
     faultCode: 'battery_weak',
     estimatedAmount: 15000,
@@ -131,8 +135,10 @@ test('a supplement approved by the client shows on the open booking page', async
     token: (await sandbox.loginDemo()).access_token,
   });
   expect(body.price_final).toBeGreaterThan(15000);
+  // The open booking reloads every 15 seconds too.
+  await page.clock.fastForward(listReload);
   await expect(
     page.getByText(`Estimation à encaisser auprès du client : ${fcfa(body.price_final)}`),
-  ).toBeVisible(reloadWait);
+  ).toBeVisible();
   await shoot(page, 'job-detail-supplement-approved');
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { sandbox, shoot } from './support/account-journeys';
@@ -8,6 +8,7 @@ import {
   offerCard,
   openMissions,
 } from './support/mission-journeys';
+import { expect, test } from './support/fixtures';
 
 missionJourneys();
 
@@ -259,6 +260,7 @@ test('the client’s payment is declared once, with its amount and method', asyn
 });
 
 test('the mechanic and the client exchange messages in the chat', async ({ page }) => {
+  await page.clock.install();
   await openMissions(page);
   await openBookingRow(page, 'Démarreur défectueux');
   await page.getByText('Chat client').click();
@@ -283,11 +285,10 @@ test('the mechanic and the client exchange messages in the chat', async ({ page 
   ).body.bookings.find((booking) => booking.breakdown_type === 'starter_fault')!.id;
   await sandbox.clientSays({ bookingId, text: 'Parfait, je vous attends.' });
   // The chat asks again every 8 seconds.
+  await page.clock.fastForward(8_000);
   await expect(
     page.getByTestId('client-bubble').getByText('Parfait, je vous attends.'),
-  ).toBeVisible({
-    timeout: 12_000,
-  });
+  ).toBeVisible();
   await shoot(page, 'chat');
   await expectNoSeriousA11yViolations(page);
 });

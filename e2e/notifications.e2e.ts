@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { SandboxClient, type JsonObject } from './support/sandbox-client';
+import { expect, test } from './support/fixtures';
 
 const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
 const marker = 'torva_mechanic_last_notification_id';

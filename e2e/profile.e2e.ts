@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import {
@@ -9,6 +9,7 @@ import {
   shoot,
   storedSession,
 } from './support/account-journeys';
+import { expect, test } from './support/fixtures';
 
 // The build's public web site (its default setting).
 const webSite = 'https://torva.app';

@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { expectLoginPage, phoneJourneys, sandbox, shoot } from './support/account-journeys';
+import { expect, test } from './support/fixtures';
 
 phoneJourneys();
 

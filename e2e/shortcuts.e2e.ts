@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { expectLoginPage, openTab, sandbox, shoot } from './support/account-journeys';
+import { expect, test } from './support/fixtures';
 import { missionJourneys, offerCard, openMissions } from './support/mission-journeys';
 
 missionJourneys();

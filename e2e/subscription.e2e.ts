@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
+import { expect, test } from './support/fixtures';
 
 phoneJourneys();
 
@@ -67,6 +68,39 @@ test('a paid plan bought with the test provider turns the page to a running plan
   // The home's plan card follows.
   await page.getByRole('tab', { name: 'Accueil' }).click();
   await expect(page.getByTestId('dashboard-plan')).toContainText('Actif jusqu’au ');
+});
+
+test('a plan whose price cannot be read is shown unavailable and cannot be bought', async ({
+  page,
+}) => {
+  // The sandbox only writes plain prices: the overview is rewritten on its way to the page.
+  await page.route('**/v1/mechanic/subscription', async (route) => {
+    const overview = await (await route.fetch()).json();
+    overview.plans = overview.plans.map((offered: { name: string }) =>
+      offered.name === 'Hebdo' ? { ...offered, price: '2 500 francs' } : offered,
+    );
+    await route.fulfill({ json: overview });
+  });
+  const purchases: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/mechanic/subscriptions')) {
+      purchases.push(request.url());
+    }
+  });
+  await openPlans(page);
+
+  await expect(plan(page, 'Hebdo')).toContainText('Prix indisponible • 7 jours');
+  const buy = plan(page, 'Hebdo').getByRole('button', { name: 'Souscrire' });
+  await expect(buy).toBeDisabled();
+  await expect(plan(page, 'Essai 7 jours')).toContainText('Gratuit • 7 jours');
+  await expect(
+    plan(page, 'Essai 7 jours').getByRole('button', { name: 'Souscrire' }),
+  ).toBeEnabled();
+  await buy.click({ force: true });
+  await expect(page.getByText('Moyen de paiement')).toHaveCount(0);
+  expect(purchases).toEqual([]);
+  await shoot(page, 'plan-price-unavailable');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('the free plan is taken without any dialog', async ({ page }) => {

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { e2ePorts } from '../scripts/ports.mjs';
 import { openTab, phoneJourneys, sandbox, storedSession } from './support/account-journeys';
+import { expect, test } from './support/fixtures';
 
 phoneJourneys();
 

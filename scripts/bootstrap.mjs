@@ -8,7 +8,9 @@ const stale =
 
 if (stale) {
   console.log('Installing npm packages (npm ci)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+  // The lockfile fixes every version: package metadata already in npm's cache is not asked
+  // for again (what is missing is still fetched).
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], {
     stdio: 'inherit',
     // Browser tests use the system's Chromium; Playwright must not download one.
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },

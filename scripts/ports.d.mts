@@ -1,3 +1,9 @@
-export declare const demoPorts: { sandbox: number; web: number };
-export declare const e2ePorts: { sandbox: number; web: number };
-export declare const benchPorts: { sandbox: number; web: number };
+export interface PortPair {
+  sandbox: number;
+  web: number;
+}
+export declare const demoPorts: PortPair;
+export declare const e2eBuildPorts: PortPair;
+export declare function e2eWorkerPorts(index: number): PortPair;
+export declare const e2ePorts: PortPair;
+export declare const benchPorts: PortPair;

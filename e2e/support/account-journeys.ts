@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { e2ePorts } from '../../scripts/ports.mjs';
 import { SandboxClient } from './sandbox-client';
+import { expect, test } from './fixtures';
 
 export const sandbox = new SandboxClient(`http://127.0.0.1:${e2ePorts.sandbox}`);
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { openTab, phoneJourneys, sandbox } from './account-journeys';
+import { expect, test } from './fixtures';
 
 /** Near the centre of Abidjan, where the sandbox's clients are. */
 export const mechanicPosition = { latitude: 5.3364, longitude: -4.0267 };

@@ -1,4 +1,6 @@
-import { expect, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+
+import { expect } from './fixtures';
 
 /** Scrolls a page's list (its scrolling part, "<prefix>-list") to its very end. */
 export async function scrollToEnd(list: Locator): Promise<void> {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LazyPart } from '../ds-mobile-ui';
+import { DsCoveredLayer, LazyPart } from '../ds-mobile-ui';
 import { AppUpdateScope, useControllerChanges } from './app-update-scope';
 import { BannerSpace, BannerSpaceScope } from './banner-space';
 import type { AppUpdateController } from './update-controller';
@@ -50,7 +50,10 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
     <AppUpdateScope controller={controller}>
       <BannerSpaceScope space={space}>
         <View style={styles.fill}>
-          <AppLayer blocked={blocked}>{children}</AppLayer>
+          {/* The app below: while blocked it takes no touches and is hidden from screen readers. */}
+          <DsCoveredLayer covered={blocked} style={styles.fill} testID="update-gate-app">
+            {children}
+          </DsCoveredLayer>
           {controller.mandatory ? (
             <LazyPart
               load={loadMandatoryUpdate}
@@ -68,29 +71,6 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
         </View>
       </BannerSpaceScope>
     </AppUpdateScope>
-  );
-}
-
-/** The app below: while blocked it takes no touches and is hidden from screen readers. */
-function AppLayer({ blocked, children }: { blocked: boolean; children: ReactNode }) {
-  const layer = useRef<View>(null);
-  useEffect(() => {
-    // The browser also needs its focus kept out, which only `inert` does.
-    if (Platform.OS === 'web' && layer.current) {
-      (layer.current as unknown as { inert: boolean }).inert = blocked;
-    }
-  }, [blocked]);
-  return (
-    <View
-      ref={layer}
-      style={styles.fill}
-      pointerEvents={blocked ? 'none' : 'auto'}
-      aria-hidden={blocked}
-      importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
-      testID="update-gate-app"
-    >
-      {children}
-    </View>
   );
 }
 

@@ -67,9 +67,17 @@ function levelOf(value: unknown): UpdateLevel {
   }
 }
 
+// The version name and the notes are only drawn, and a longer text freezes the page's layout:
+// each is kept to its first 500 characters then "…", even inside a word.
+const shownLength = 500;
+
+function shownText(text: string): string {
+  return text.length <= shownLength ? text : `${text.slice(0, shownLength)}…`;
+}
+
 function notesOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((note) => textForm(note).trim()).filter((note) => note !== '');
+  return value.map((note) => shownText(textForm(note).trim())).filter((note) => note !== '');
 }
 
 /** The newest build the backend publishes, read leniently: only two faults make it unusable. */
@@ -103,7 +111,9 @@ export class ReleaseManifest {
     return new ReleaseManifest(
       textForm(value.application),
       textForm(value.platform),
-      isAbsent(value.latest_version) ? String(latestBuild) : textForm(value.latest_version),
+      isAbsent(value.latest_version)
+        ? String(latestBuild)
+        : shownText(textForm(value.latest_version)),
       latestBuild,
       wholeOrNull(value.minimum_build) ?? 1,
       updateLevel,

@@ -1,5 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { lighterOf, photoFormatOf, type PhotoFormat } from './picked-photo';
 
 /** One picked file: the name it had on the device and its whole contents. */
 export interface PickedFile {
@@ -11,6 +14,11 @@ export interface PickedFile {
 export interface DocumentPickRequest {
   /** Extensions offered, without the dot, e.g. "pdf". */
   extensions: readonly string[];
+  /**
+   * When given (0 to 1), a JPEG or WebP photo is re-encoded in its own format at this quality
+   * and the lighter of the two is given; other files come as picked.
+   */
+  photoQuality?: number;
 }
 
 /** Lets the user choose one file. */
@@ -33,10 +41,8 @@ export function pickerMimeTypes(extensions: readonly string[]): string[] {
   return [...new Set(types.filter((type) => type !== undefined))];
 }
 
-// Files are sent exactly as picked: the picker cannot compress, and re-encoding an image here
-// could change its format behind the name it keeps.
 export const deviceDocumentPicker: DocumentPicker = {
-  async pick({ extensions }) {
+  async pick({ extensions, photoQuality }) {
     const result = await getDocumentAsync({
       type: pickerMimeTypes(extensions),
       multiple: false,
@@ -46,16 +52,49 @@ export const deviceDocumentPicker: DocumentPicker = {
     if (asset === undefined) return null;
     const copy = new File(asset.uri);
     try {
-      return { name: asset.name, bytes: await copy.bytes() };
+      const picked = await copy.bytes();
+      const format = photoFormatOf(asset.name);
+      if (format === null || photoQuality === undefined) return { name: asset.name, bytes: picked };
+      const bytes = await lighterOf(picked, () => reencoded(asset.uri, format, photoQuality));
+      return { name: asset.name, bytes };
     } catch {
       return { name: asset.name, bytes: null };
     } finally {
-      // The cache copy has served its purpose once read.
-      try {
-        copy.delete();
-      } catch {
-        // Left for the system to clear with the cache.
-      }
+      removeQuietly(copy);
     }
   },
 };
+
+const saveFormats: Record<PhotoFormat, SaveFormat> = {
+  jpeg: SaveFormat.JPEG,
+  webp: SaveFormat.WEBP,
+};
+
+/** The photo decoded and saved again in its own format at the quality given. */
+async function reencoded(uri: string, format: PhotoFormat, quality: number): Promise<Uint8Array> {
+  const context = ImageManipulator.manipulate(uri);
+  try {
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: quality, format: saveFormats[format] });
+      const file = new File(saved.uri);
+      try {
+        return await file.bytes();
+      } finally {
+        removeQuietly(file);
+      }
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+function removeQuietly(file: File): void {
+  try {
+    file.delete();
+  } catch {
+    // Left for the system to clear with the cache.
+  }
+}

@@ -37,8 +37,12 @@ const int32Min = -(2 ** 31);
 const int32Max = 2 ** 31 - 1;
 
 /** Android notification ids are Java ints. */
+export function isNotificationId(id: number): boolean {
+  return Number.isInteger(id) && id >= int32Min && id <= int32Max;
+}
+
 export function checkNotificationId(id: number): void {
-  if (!Number.isInteger(id) || id < int32Min || id > int32Max) {
+  if (!isNotificationId(id)) {
     throw new RangeError(`Notification id out of the signed 32-bit range: ${id}`);
   }
 }

@@ -1,10 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
-import { AppUpdateController } from '../app-update/update-controller';
-import type { UpdaterPlatform } from '../app-update/updater';
+import { AppUpdateController, type Updater } from '../app-update/update-controller';
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
-import { sha256Hex } from '../platform/file-digest';
 import { deviceLaunchScreen } from '../platform/launch-screen';
 import {
   deviceLocalNotifications,
@@ -12,16 +10,11 @@ import {
 } from '../platform/local-notifications';
 import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
-import { devicePackageFiles } from '../platform/package-files';
-import { devicePackageInfo } from '../platform/package-info';
-import { devicePackageOpener } from '../platform/package-opener';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
-import { deviceStreamedHttp } from '../platform/streamed-http';
 import { deviceUrlLauncher } from '../platform/url-launcher';
-import { AppUpdateTile } from '../app-update/app-update-tile';
 import { ApiClient } from './core/api-client';
-import { AppConfig, appSettings, SettingsError, type AppSettings } from './core/config';
+import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
 import { PaymentNumbers } from './core/payment-numbers';
@@ -30,8 +23,12 @@ import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
 import { InFlightActions } from './screens/common/in-flight-actions';
 import { ScreenPlatform } from './screens/common/screen-platform';
-import { SettingsErrorScreen } from './screens/settings-error-screen';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
+
+// Drawn only in the profile: loaded with it, not at start.
+const updateTile = lazy(() =>
+  import('../app-update/app-update-tile').then((module) => ({ default: module.AppUpdateTile })),
+);
 
 export interface StartUpPlatform {
   settings: AppSettings;
@@ -90,30 +87,39 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
         picker: deviceDocumentPicker,
         webBaseUrl: platform.settings.webBaseUrl,
         openStreetMapHost: platform.settings.openStreetMapHost,
-        UpdateTile: AppUpdateTile,
+        UpdateTile: updateTile,
       }),
     },
   ]);
 }
 
-/** The update controller over this build's updater; the first check is the gate's business. */
+/**
+ * The update controller over this build's updater; the first check is the gate's business.
+ * The updater loads at that first check, after the first frame (a bundle of its own on the web).
+ */
 export function createUpdateController(
   settings: AppSettings,
   log: DebugLog,
-  platform: UpdaterPlatform = deviceUpdaterPlatform(log),
+  load: () => Promise<Updater> = () =>
+    import('./device-updater').then((module) => module.deviceUpdater(settings, log)),
 ): AppUpdateController {
-  return new AppUpdateController(new AppConfig(settings, platform).updater(), log);
+  return new AppUpdateController(loadedOnFirstUse(load), log);
 }
 
-function deviceUpdaterPlatform(log: DebugLog): UpdaterPlatform {
+/** An updater that is loaded when first asked; a failed load is tried again at the next ask. */
+function loadedOnFirstUse(load: () => Promise<Updater>): Updater {
+  let loading: Promise<Updater> | null = null;
+  const updater = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
   return {
-    http: deviceStreamedHttp,
-    files: devicePackageFiles,
-    packageInfo: devicePackageInfo,
-    opener: devicePackageOpener,
-    digest: sha256Hex,
-    log,
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    installed: async () => (await updater()).installed(),
+    check: async (installed) => (await updater()).check(installed),
+    install: async (manifest, progress) => (await updater()).install(manifest, progress),
   };
 }
 
@@ -131,6 +137,8 @@ export async function main(): Promise<void> {
       error instanceof SettingsError
         ? error.message
         : 'Les réglages de cette version sont illisibles.';
+    // Only a build made with bad settings shows it: its code is not loaded otherwise.
+    const { SettingsErrorScreen } = await import('./screens/settings-error-screen');
     show(<SettingsErrorScreen message={message} />);
     return;
   }

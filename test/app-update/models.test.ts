@@ -69,6 +69,11 @@ describe('reading the release manifest', () => {
     ['file_size as text', { ...valid, file_size: '4000' }, { fileSize: 4000 }],
     ['empty sha256 counts as missing', { ...valid, sha256: '  ' }, { sha256: null }],
     ['notes that are not a list', { ...valid, release_notes: 'Nouveau' }, { releaseNotes: [] }],
+    [
+      'a 1 MiB version name and note, kept to 500 characters then "…"',
+      { ...valid, latest_version: 'v'.repeat(1 << 20), release_notes: ['n'.repeat(1 << 20)] },
+      { latestVersion: `${'v'.repeat(500)}…`, releaseNotes: [`${'n'.repeat(500)}…`] },
+    ],
     ['missing texts are empty', valid, { application: '', platform: '' }],
     [
       'minimum_build as a real number falls back',

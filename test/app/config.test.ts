@@ -1,6 +1,7 @@
 import { InstalledVersion } from '../../src/app-update/models';
 import type { UpdaterPlatform } from '../../src/app-update/updater';
-import { AppConfig, readSettings, SettingsError } from '../../src/torva-mechanic/core/config';
+import { AppConfig } from '../../src/torva-mechanic/core/app-config';
+import { readSettings, SettingsError } from '../../src/torva-mechanic/core/config';
 
 describe('build settings', () => {
   test('defaults point at the local sandbox marketplace', () => {

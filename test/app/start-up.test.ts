@@ -3,8 +3,9 @@ import { readSettings } from '../../src/torva-mechanic/core/config';
 import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
-import { createServiceScope } from '../../src/torva-mechanic/main';
+import { createServiceScope, createUpdateController } from '../../src/torva-mechanic/main';
 import { FakeLocalNotifications } from '../support/fake-notifications';
+import { FakeUpdater } from '../support/fake-updater';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 
 function platform(storage: MemorySecureStorage) {
@@ -61,5 +62,34 @@ describe('start-up', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('keystore locked');
     expect(lines[0]).not.toContain('secret-token');
+  });
+});
+
+describe('the updater behind the update controller', () => {
+  test('loads at the first check, and again at the next one when its load failed', async () => {
+    const updater = new FakeUpdater();
+    const load = jest
+      .fn<Promise<FakeUpdater>, []>()
+      .mockRejectedValueOnce(new Error('chunk load failed'))
+      .mockResolvedValue(updater);
+    const lines: string[] = [];
+    const controller = createUpdateController(
+      readSettings({}),
+      { log: (line) => lines.push(line) },
+      load,
+    );
+    expect(load).not.toHaveBeenCalled();
+
+    await controller.check(true);
+    expect(controller.errorMessage).toBe('Vérification impossible. Vérifiez votre connexion.');
+    expect(lines.join('\n')).toContain('chunk load failed');
+
+    const checked = controller.check(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(updater.checks).toHaveLength(1);
+    updater.checks[0].resolve(null);
+    await checked;
+    expect(controller.errorMessage).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -665,6 +665,15 @@ describe('message', () => {
     expect(client.message(error)).toBe(expected);
   });
 
+  test('of a 256 KiB message: its first 500 characters, then "…"', async () => {
+    const long = 'x'.repeat(256 * 1024);
+    server.handler = () => ({ status: 422, json: { error: { message: long } } });
+    const { client } = await clientWith({});
+    const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
+    expect(client.message(error)).toBe(`${'x'.repeat(500)}…`);
+    expect(client.message(new Error(long))).toBe(`${'x'.repeat(500)}…`);
+  });
+
   test('of a body nested 10,000 levels deep, which it does not walk to the bottom', async () => {
     const deep = `${'{"message":'.repeat(10_000)}"X"${'}'.repeat(10_000)}`;
     server.handler = () => ({ status: 422, raw: `{"error":${deep},"message":${deep}}` });

@@ -20,6 +20,9 @@ describe('text forms', () => {
     [true, 'true', 'true', 'true'],
     [null, 'null', '', null],
     [undefined, 'null', '', null],
+    // A decoded 1e309 reads as missing.
+    [JSON.parse('1e309'), 'null', '', null],
+    [JSON.parse('-1e309'), 'null', '', null],
     [{ a: 1 }, '{"a":1}', '{"a":1}', '{"a":1}'],
     [[1, 'x'], '[1,"x"]', '[1,"x"]', '[1,"x"]'],
   ])('%j: textForm %j, textOrEmpty %j, textOrNull %j', (value, form, orEmpty, orNull) => {

@@ -240,3 +240,74 @@ describe('money', () => {
     expect(labels.money(value)).toBe(expected);
   });
 });
+
+describe('readAmount', () => {
+  test.each<[unknown, number | null]>([
+    [2500, 2500],
+    [1500.5, 1500.5],
+    [0, 0],
+    ['2500', 2500],
+    ['  2500 ', 2500],
+    ['1500.5', 1500.5],
+    ['0', 0],
+    ['2 500', 2500],
+    ['2\u00A0500', 2500],
+    ['2\u202F500', 2500],
+    ['2\u2009500', 2500],
+    ['1 000 000', 1000000],
+    ['2,500', 2500],
+    ['1,000,000', 1000000],
+    ['2.500', 2500],
+    ['2500 FCFA', 2500],
+    ['2500FCFA', 2500],
+    ['9 000 FCFA', 9000],
+    ['9\u00A0000\u00A0FCFA', 9000],
+    ['2,500 fcfa', 2500],
+  ])('%j reads as %p', (value, expected) => {
+    expect(labels.readAmount(value)).toBe(expected);
+  });
+
+  test.each<[unknown]>([
+    [-2500],
+    ['-2500'],
+    ['- 2 500'],
+    ['+2500'],
+    [Number.POSITIVE_INFINITY],
+    [Number.NaN],
+    ['1e309'],
+    ['1e3'],
+    ['9'.repeat(400)],
+    [''],
+    ['FCFA'],
+    ['gratuit'],
+    ['2 500 francs'],
+    ['25 00'],
+    ['2,50'],
+    ['2,500.50'],
+    ['1,000 000'],
+    ['2  500'],
+    ['FCFA 2500'],
+    ['0x10'],
+    [null],
+    [undefined],
+    [true],
+    [{ amount: 2500 }],
+  ])('%j cannot be read', (value) => {
+    expect(labels.readAmount(value)).toBeNull();
+  });
+});
+
+describe('displayText', () => {
+  test.each<[string, string]>([
+    ['', ''],
+    ['court', 'court'],
+    ['a'.repeat(500), 'a'.repeat(500)],
+    ['a'.repeat(501), `${'a'.repeat(500)}…`],
+    ['a'.repeat(1024 * 1024), `${'a'.repeat(500)}…`],
+    // A character of two code units is never cut in half.
+    [`${'a'.repeat(499)}😀b`, `${'a'.repeat(499)}…`],
+    [`${'a'.repeat(498)}😀b`, `${'a'.repeat(498)}😀…`],
+  ])('%#', (text, expected) => {
+    expect(labels.displayText(text)).toBe(expected);
+  });
+});

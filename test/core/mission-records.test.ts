@@ -156,6 +156,9 @@ describe('dispatch offers', () => {
     ['3', '3 km'],
     [null, null],
     [undefined, null],
+    // A decoded 1e309 reads as missing, never as "Infinity km".
+    [JSON.parse('1e309'), null],
+    ['x'.repeat(1 << 20), `${'x'.repeat(500)}… km`],
   ])('distance %j is shown as %j', (distance, expected) => {
     expect(offerDistance({ distance_km: distance })).toBe(expected);
   });

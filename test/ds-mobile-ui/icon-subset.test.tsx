@@ -6,7 +6,12 @@ import { render } from '@testing-library/react-native';
 import { appIconNames } from '../../src/ds-mobile-ui/icons/app-icon-names';
 import { glyphSubset } from '../../src/ds-mobile-ui/icons/glyph-subset';
 import { MaterialCommunityIcons } from '../../src/ds-mobile-ui/icons/material-community-icons';
-import { fullGlyphMap, glyphSubset as computeSubset } from '../../scripts/icon-subset';
+import {
+  fontCodePoints,
+  fullGlyphMap,
+  glyphSubset as computeSubset,
+  subsetFontFile,
+} from '../../scripts/icon-subset';
 
 const sourceRoot = path.join(__dirname, '..', '..', 'src');
 
@@ -47,6 +52,11 @@ function iconNamesInSource(): Map<string, string> {
 describe('icon glyph subset', () => {
   test('is the font’s glyphs for exactly the listed names', () => {
     expect(glyphSubset).toEqual(computeSubset(appIconNames));
+  });
+
+  test('the font the app ships draws exactly the glyphs of the map', () => {
+    const drawn = [...fontCodePoints(readFileSync(subsetFontFile))].sort((a, b) => a - b);
+    expect(drawn).toEqual(Object.values(glyphSubset).sort((a, b) => a - b));
   });
 
   test('holds every glyph name that the source gives an icon', () => {

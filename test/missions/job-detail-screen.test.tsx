@@ -389,13 +389,16 @@ describe('field diagnosis', () => {
 });
 
 describe('declaring the client’s payment', () => {
+  // The amount reader itself is tried in the labels' tables; here what the field makes of it.
   test.each([
     ['15 000 FCFA', 15000],
     ['12500', 12500],
-    ['12500,50', 12500],
-    ['7 500.5 FCFA', 7500],
     ['12,500', 12500],
-    ['12.500,50 F', 12500],
+    ['12.500', 12500],
+    ['1500.5', 1501],
+    ['12500,50', null],
+    ['-500', null],
+    ['15 000 francs', null],
     ['FCFA', null],
     ['', null],
   ])('the field %j declares %s', (text, amount) => {
@@ -407,8 +410,10 @@ describe('declaring the client’s payment', () => {
     [12500, '12500'],
     ['1500.5', '1501'],
     ['12 500', '12500'],
+    ['12 500 FCFA', '12500'],
     [null, ''],
     ['abc', ''],
+    [JSON.parse('1e309'), ''],
   ])('a price of %j is prefilled as %j', (price, text) => {
     expect(wholeFrancsText(price)).toBe(text);
   });
@@ -462,6 +467,20 @@ describe('declaring the client’s payment', () => {
     expect(setup.api.declareServicePayment).not.toHaveBeenCalled();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+  test('digits that make no amount are said so, sent nowhere, and offered again as typed', async () => {
+    const setup = await openDialog({ ...base, status: 'arrived' });
+    fireEvent.changeText(screen.getByTestId('declared-amount-input'), '-15 000');
+    fireEvent.press(screen.getByText('Déclarer'));
+    expect(
+      await screen.findByText('Montant illisible : indiquez-le en chiffres, par exemple 15 000.'),
+    ).toBeOnTheScreen();
+    expect(setup.api.declareServicePayment).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Paiement reçu du client'));
+    await flush();
+    expect(screen.getByTestId('declared-amount-input').props.value).toBe('-15 000');
+  });
+
   test('a declaration the server refuses is offered again as typed', async () => {
     const setup = await openDialog({ ...base, status: 'arrived' });
     setup.api.declareServicePayment.mockRejectedValueOnce(new Error('Montant refusé'));

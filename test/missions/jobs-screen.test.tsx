@@ -456,7 +456,7 @@ describe('double taps', () => {
     ['javascript:alert(1)', false],
     ['intent://pay#Intent;scheme=tel;end', false],
     ['http://pay.example/2', false],
-  ])('a payment page %s is opened: %s', async (url, opened) => {
+  ])('a payment page %s is opened: %s, else it says so', async (url, opened) => {
     const { api, launcher, render } = setUp();
     api.offers = [lockedOffer];
     api.providers = [{ code: 'test', name: 'Test' }];
@@ -466,7 +466,11 @@ describe('double taps', () => {
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
     expect(
-      await screen.findByText('La mission vous sera attribuée dès la confirmation du paiement.'),
+      await screen.findByText(
+        opened
+          ? 'La mission vous sera attribuée dès la confirmation du paiement.'
+          : 'Impossible d’ouvrir la page de paiement.',
+      ),
     ).toBeOnTheScreen();
     expect(launcher.open.mock.calls).toEqual(opened ? [[url]] : []);
   });
@@ -658,7 +662,19 @@ describe('unlocking a locked offer', () => {
         });
         setup.launcher.open.mockRejectedValueOnce(new Error('Aucun navigateur'));
       },
-      'Aucun navigateur',
+      'Impossible d’ouvrir la page de paiement.',
+    ],
+    [
+      'whose payment link the platform does not open',
+      lockedOffer,
+      (setup) => {
+        setup.api.unlockDispatchOffer.mockResolvedValueOnce({
+          payment_url: 'https://pay.example/2',
+          status: 'pending',
+        });
+        setup.launcher.open.mockResolvedValueOnce(false);
+      },
+      'Impossible d’ouvrir la page de paiement.',
     ],
   ])('an unlock %s shows the error and reloads', async (_case, offer, prepare, message) => {
     const setup = setUp();

@@ -472,15 +472,53 @@ describe('polling', () => {
   test('a notification that cannot be posted leaves the marker, so it is tried again', async () => {
     const { backend, local, storage, log } = await polling([record(1, 'x')]);
     backend.records = [record(2, 'b')];
-    local.showFailure = new RangeError('id out of range');
+    local.showFailure = new Error('notifications unavailable');
     await tick();
     expect(storage.entries.get(marker)).toBe('1');
     expect(log.lines).toEqual([
-      '[notifications] vérification impossible : RangeError: id out of range',
+      '[notifications] vérification impossible : Error: notifications unavailable',
     ]);
     local.showFailure = null;
     await tick();
     expect(local.shownTexts()).toEqual(['2 b / corps b']);
+  });
+
+  test('130,000 records: the marker is the highest id and the next poll shows only what is new', async () => {
+    const many = Array.from({ length: 130_000 }, (_, index) => record(index + 1, `n${index}`));
+    const { backend, local, storage, log } = await polling(many);
+    expect(storage.entries.get(marker)).toBe('130000');
+    backend.records = [record(130_001, 'dernière'), ...many];
+    await tick();
+    expect(local.shownTexts()).toEqual(['130001 dernière / corps dernière']);
+    expect(log.lines).toEqual([]);
+  });
+
+  const outOfRange = 2 ** 31;
+
+  test('a record whose id the phone cannot post is skipped and logged; the others are shown once', async () => {
+    const { backend, local, storage, log } = await polling([record(1, 'x')]);
+    backend.records = [record(2, 'b'), record(outOfRange, 'trop grand'), record(3, 'c')];
+    await tick();
+    await tick();
+    expect(local.shownTexts()).toEqual(['2 b / corps b', '3 c / corps c']);
+    expect(storage.entries.get(marker)).toBe(String(outOfRange));
+    expect(log.lines).toEqual([
+      `[notifications] notification ignorée, identifiant hors limites : ${outOfRange}`,
+    ]);
+  });
+
+  test('a summary whose newest id cannot be posted takes the newest fresh one that can', async () => {
+    const { backend, local, storage } = await polling([record(1, 'x')]);
+    backend.records = [
+      record(outOfRange, 'trop grand'),
+      record(5, 'e'),
+      record(4, 'd'),
+      record(3, 'c'),
+      record(2, 'b'),
+    ];
+    await tick();
+    expect(local.shownTexts()).toEqual(['5 4 nouvelles notifications / e']);
+    expect(storage.entries.get(marker)).toBe(String(outOfRange));
   });
 
   test('a marker that cannot be read as a number is replaced without showing anything', async () => {
@@ -674,6 +712,30 @@ describe('session binding', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(local.shown).toEqual([]);
     expect(storage.entries.get(marker)).toBe('2');
+  });
+
+  test('a poll still running at logout does not hold back the first poll of the next login', async () => {
+    const { backend, session, storage, local } = await bound({});
+    backend.records = [record(1, 'x')];
+    await session.save('a', 'r', 'Koffi');
+    await jest.advanceTimersByTimeAsync(0);
+    const stalled = held<JsonRecord[]>();
+    backend.records = () => stalled.promise;
+    await jest.advanceTimersByTimeAsync(minute);
+    await session.clear();
+    await jest.advanceTimersByTimeAsync(0);
+
+    backend.records = [record(4, 'd'), record(1, 'x')];
+    await session.save('a2', 'r2', 'Koffi');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.entries.get(marker)).toBe('4');
+    stalled.resolve([record(4, 'd'), record(1, 'x')]);
+
+    backend.records = [record(5, 'arrivée après la connexion'), record(4, 'd'), record(1, 'x')];
+    await jest.advanceTimersByTimeAsync(minute);
+    expect(local.shownTexts()).toEqual([
+      '5 arrivée après la connexion / corps arrivée après la connexion',
+    ]);
   });
 
   test('a failed start is tried again at the next notification of the session', async () => {

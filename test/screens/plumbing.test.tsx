@@ -17,7 +17,13 @@ import {
   useMessageBarLift,
   type MessageBar,
 } from '../../src/torva-mechanic/screens/common/message-bar';
-import { usePages, usePageTitle, type Pages } from '../../src/torva-mechanic/screens/common/pages';
+import {
+  usePageReturn,
+  usePages,
+  usePageShown,
+  usePageTitle,
+  type Pages,
+} from '../../src/torva-mechanic/screens/common/pages';
 import { useStillShown } from '../../src/torva-mechanic/screens/common/still-shown';
 import { inServices, messageBarBottom, renderWithServices } from '../support/render';
 
@@ -121,6 +127,36 @@ describe('pages', () => {
 
     fireEvent.press(screen.getByText('charger'));
     expect(await screen.findByText('Mission #7')).toBeOnTheScreen();
+  });
+
+  test('the first page keeps its typed text under an opened page, out of reach until it is back on top', async () => {
+    const returns: boolean[] = [];
+    let tools: Tools | null = null;
+    function FirstPage() {
+      const [text, setText] = useState('');
+      const shown = usePageShown();
+      usePageReturn(() => returns.push(shown));
+      tools = { pages: usePages(), bar: useMessageBar(), dialogs: useDialogs() };
+      return (
+        <TextInput
+          label="Téléphone"
+          accessibilityLabel="Téléphone"
+          value={text}
+          onChangeText={setText}
+        />
+      );
+    }
+    renderWithServices(<FirstPage />, []);
+    // Typed before the page stack has arrived.
+    fireEvent.changeText(screen.getByLabelText('Téléphone'), '+221770000001');
+    const page = await openProbePage(tools!, 'détail', 'Mot de passe oublié');
+    expect(screen.getByLabelText('Téléphone', { includeHiddenElements: true })).not.toBeVisible();
+    expect(returns).toEqual([]);
+
+    await act(async () => page.tools.pages.close());
+    await page.closed;
+    expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('+221770000001');
+    expect(returns).toEqual([true]);
   });
 
   test('a new first page closes every page opened over the former one and its dialogs', async () => {

@@ -122,3 +122,104 @@ describe.each(screens)('%s', (_name, build) => {
     expect(texts.join('\n')).toMatch(/Service indisponible pour le moment\.|impossible/);
   });
 });
+
+// Every text key the screens read, 1 MiB long and without a blank to break it at.
+const huge = 'x'.repeat(1 << 20);
+const textKeys = [
+  'title',
+  'body',
+  'name',
+  'label',
+  'description',
+  'plan_name',
+  'category_name',
+  'fault_code',
+  'breakdown_type',
+  'status',
+  'client_first_name',
+  'client_last_name',
+  'vehicle_brand',
+  'vehicle_model',
+  'vehicle_plate',
+  'text',
+  'comment',
+  'first_name',
+  'last_name',
+  'phone',
+  'kyc_status',
+  'kyc_rejection_reason',
+  'original_name',
+  'document_type',
+  'workshop_address',
+  'professional_references',
+  'duration_days',
+  'distance_km',
+  'lead_fee_percent',
+  'rating',
+  'avg',
+  'total',
+  'experience_years',
+  'code',
+  'message',
+];
+const hostileRecord = {
+  ...Object.fromEntries(textKeys.map((key) => [key, huge])),
+  id: 7,
+  booking_id: 7,
+  mechanic_id: 5,
+  sender_id: 5,
+  lead_fee_enabled: true,
+  access_required: true,
+  is_read: 0,
+};
+const hostileBody = {
+  ...hostileRecord,
+  active: hostileRecord,
+  mechanic: hostileRecord,
+  stats: hostileRecord,
+  ...Object.fromEntries(
+    [
+      'bookings',
+      'offers',
+      'messages',
+      'plans',
+      'invoices',
+      'history',
+      'documents',
+      'reviews',
+      'notifications',
+      'conversations',
+      'categories',
+      'faults',
+      'providers',
+    ].map((key) => [key, [{ ...hostileRecord, status: 'pending' }, hostileRecord]]),
+  ),
+};
+
+interface DrawnNode {
+  type: string;
+  children: Drawn[] | null;
+}
+type Drawn = DrawnNode | DrawnNode[] | string | null;
+
+/** The text of every drawn Text element, as one string each. */
+function drawnTexts(node: Drawn): string[] {
+  if (node === null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(drawnTexts);
+  const children: Drawn[] = node.children ?? [];
+  const own = children.filter((child) => typeof child === 'string').join('');
+  const inner = children.flatMap(drawnTexts);
+  return node.type === 'Text' && own !== '' ? [own, ...inner] : inner;
+}
+
+describe.each(screens)('%s over 1 MiB server texts', (_name, build) => {
+  test('draws each server text cut, so no line gets anywhere near their length', async () => {
+    const { view } = renderScreen(build(), () => ({ status: 200, data: hostileBody }));
+    await settle();
+    const texts = drawnTexts(view.toJSON() as Drawn);
+    expect(texts.length).toBeGreaterThan(0);
+    // A line joins at most a few server texts of 501 characters each.
+    expect(Math.max(...texts.map((text) => text.length))).toBeLessThan(2000);
+    view.unmount();
+  });
+});

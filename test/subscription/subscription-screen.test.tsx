@@ -72,6 +72,9 @@ describe('status card', () => {
       { name: 'Roues', lead_fee_percent: '' },
       { name: 'Moteur', lead_fee_percent: 'dix' },
       { name: 'Refroidissement', lead_fee_percent: ' 8 ' },
+      { name: 'Allumage', lead_fee_percent: '7,5' },
+      { name: 'Carrosserie', lead_fee_percent: '-7,5' },
+      { name: 'Pneus', lead_fee_percent: '7,5,1' },
       'not a record',
     ],
   };
@@ -139,6 +142,7 @@ describe('status card', () => {
         { text: '• Batterie : 10 %', style: 'small' },
         { text: '• Freinage : 7.5 %', style: 'small' },
         { text: '• Refroidissement :  8  %', style: 'small' },
+        { text: '• Allumage : 7.5 %', style: 'small' },
       ],
     ],
     [
@@ -167,13 +171,50 @@ describe('status card', () => {
 });
 
 describe('rows', () => {
-  test.each<[string, JsonRecord, { terms: string; description: string | null }]>([
+  test.each<[string, JsonRecord, { terms: string; description?: string | null }]>([
     ['a paid plan', hebdo, { terms: '2,500 FCFA • 7 jours', description: hebdo.description }],
     ['a free plan', trial, { terms: 'Gratuit • 7 jours', description: null }],
     [
-      'a price missing or unreadable',
-      { name: 'X', price: 'abc', duration_days: 30 },
+      'a price missing',
+      { name: 'X', duration_days: 30 },
       { terms: 'Gratuit • 30 jours', description: null },
+    ],
+    ['a price of "0"', { price: '0', duration_days: 30 }, { terms: 'Gratuit • 30 jours' }],
+    [
+      'a price grouped by blanks',
+      { price: '2 500', duration_days: 7 },
+      { terms: '2,500 FCFA • 7 jours' },
+    ],
+    [
+      'a price with commas',
+      { price: '2,500', duration_days: 7 },
+      { terms: '2,500 FCFA • 7 jours' },
+    ],
+    [
+      'a price with its currency',
+      { price: '2500 FCFA', duration_days: 7 },
+      { terms: '2,500 FCFA • 7 jours' },
+    ],
+    [
+      'a price that is a word',
+      { price: 'abc', duration_days: 30 },
+      { terms: 'Prix indisponible • 30 jours' },
+    ],
+    [
+      'a negative price',
+      { price: '-2500', duration_days: 30 },
+      { terms: 'Prix indisponible • 30 jours' },
+    ],
+    [
+      'a price beyond the finite',
+      { price: JSON.parse('1e309'), duration_days: 30 },
+      { terms: 'Prix indisponible • 30 jours' },
+    ],
+    ['a duration missing', { price: 0 }, { terms: 'Gratuit' }],
+    [
+      'a duration beyond the finite',
+      { price: 0, duration_days: JSON.parse('1e309') },
+      { terms: 'Gratuit' },
     ],
     [
       'a price as text',
@@ -367,6 +408,69 @@ describe('subscribing and paying', () => {
     expect(screen.getByText('Moyen de paiement')).toBeOnTheScreen();
     expect(setup.api.payInvoice).not.toHaveBeenCalled();
   });
+
+  test('a plan whose price cannot be read says so, and its button buys nothing', async () => {
+    const setup = setUp({ plans: [{ ...hebdo, price: '2 500 francs' }, hebdo] });
+    await shown(setup);
+
+    const [unreadable, priced] = screen.getAllByTestId('plan-card');
+    expect(within(unreadable).getByText('Prix indisponible • 7 jours')).toBeTruthy();
+    expect(within(unreadable).getByRole('button', { name: 'Souscrire' })).toBeDisabled();
+    expect(within(priced).getByRole('button', { name: 'Souscrire' })).toBeEnabled();
+    await act(async () => fireEvent.press(within(unreadable).getByText('Souscrire')));
+    expect(setup.api.paymentProviders).not.toHaveBeenCalled();
+    expect(setup.api.subscribe).not.toHaveBeenCalled();
+  });
+
+  test('a price written "2 500" is paid through a provider, never as free', async () => {
+    const setup = setUp({ plans: [{ ...hebdo, price: '2 500' }] });
+    setup.api.subscribe.mockResolvedValueOnce({ status: 'active' });
+    await shown(setup);
+    expect(screen.getByText('2,500 FCFA • 7 jours')).toBeOnTheScreen();
+    await tap('Souscrire');
+
+    expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
+    expect(setup.api.subscribe).toHaveBeenCalledWith(2, null, 'test');
+  });
+
+  test.each<[string, string, (launcher: ReturnType<typeof fakeLauncher>) => void]>([
+    [
+      'the launcher reports a failure',
+      'https://pay.example/plan',
+      (launcher) => launcher.open.mockResolvedValueOnce(false),
+    ],
+    [
+      'the launcher throws',
+      'https://pay.example/plan',
+      (launcher) => launcher.open.mockRejectedValueOnce(new Error('no browser')),
+    ],
+    ['the page is not https', 'http://pay.example/plan', () => undefined],
+    ['the page is an intent', 'intent://pay#Intent;end', () => undefined],
+  ])(
+    'a payment page that cannot be opened (%s) says so instead of the outcome, then reloads',
+    async (_case, url, arrange) => {
+      const setup = setUp();
+      arrange(setup.launcher);
+      setup.api.subscribe.mockResolvedValueOnce({ payment_url: url, status: 'pending' });
+      setup.api.payInvoice.mockResolvedValueOnce({ payment_url: url, status: 'pending' });
+      await shown(setup);
+
+      await tap('Souscrire');
+      expect(message()).toHaveTextContent('Impossible d’ouvrir la page de paiement.');
+      expect(setup.api.subscription).toHaveBeenCalledTimes(2);
+
+      arrange(setup.launcher);
+      await tap('Payer 500 FCFA');
+      expect(setup.api.payInvoice).toHaveBeenCalledTimes(1);
+      expect(setup.api.subscription).toHaveBeenCalledTimes(3);
+      expect(
+        screen.getAllByText('Impossible d’ouvrir la page de paiement.').length,
+      ).toBeGreaterThan(0);
+      expect(
+        screen.queryByText('La facture sera réglée dès la confirmation du paiement.'),
+      ).toBeNull();
+    },
+  );
 
   test('a free plan asks for no provider and sends none', async () => {
     const setup = setUp({ plans: [trial] });

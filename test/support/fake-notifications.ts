@@ -1,7 +1,8 @@
-import type {
-  LocalNotification,
-  LocalNotificationService,
-  NotificationChannel,
+import {
+  checkNotificationId,
+  type LocalNotification,
+  type LocalNotificationService,
+  type NotificationChannel,
 } from '../../src/platform/local-notification-service';
 import type {
   FirebaseAppOptions,
@@ -49,6 +50,8 @@ export class FakeLocalNotifications implements LocalNotificationService {
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.showFailure) throw this.showFailure;
+    // As the platform does.
+    checkNotificationId(notification.id);
     this.note(`show:${notification.id}`);
     this.shown.push(notification);
   }

@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 
 import { glyphSubset } from './glyph-subset';
 
-// The font file is whole (the browser fetches it once, on the first icon); its glyph map is not.
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// The font and its glyph map hold the app's glyphs only (both made by scripts/icon-subset.ts).
+const font = require('./material-community-icons-subset.ttf');
 
 export type AppIconName = keyof typeof glyphSubset;
 

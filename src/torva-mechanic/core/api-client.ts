@@ -14,6 +14,7 @@ import {
   textForm,
   textOrNull,
 } from './json-record';
+import { displayText } from './labels';
 import type { SessionStore } from './session-store';
 
 export interface ApiClientOptions {
@@ -263,7 +264,11 @@ function messageOfBody(body: unknown): string {
   return textOfMessage(body.message);
 }
 
-/** A message in its text form, unless it nests deeper than any real message would. */
+/**
+ * A message in its text form, cut for display, unless it nests deeper than any real message
+ * would.
+ */
 function textOfMessage(message: unknown): string {
-  return nestsDeeperThan(message, deepestMessageBody) ? genericErrorText : textForm(message);
+  if (nestsDeeperThan(message, deepestMessageBody)) return genericErrorText;
+  return displayText(textForm(message));
 }

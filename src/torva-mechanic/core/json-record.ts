@@ -15,9 +15,14 @@ export function recordOrEmpty(value: unknown): JsonRecord {
   return isJsonRecord(value) ? { ...value } : {};
 }
 
-/** A missing key or a JSON null. */
+/**
+ * A missing key or a JSON null; also a number beyond the finite, which is how a decoded
+ * 1e309 arrives and which no reader can use.
+ */
 export function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
+  return (
+    value === null || value === undefined || (typeof value === 'number' && !Number.isFinite(value))
+  );
 }
 
 /** A flag is set only by the JSON literal true. */

@@ -1,5 +1,6 @@
 import { isAbsent, isJsonRecord, recordOrEmpty, textForm, textOrEmpty } from './json-record';
 import type { JsonRecord } from './json-record';
+import { displayText } from './labels';
 
 /**
  * Reading the KYC dossier the backend returns (`mechanic` and `documents`), and the rules of a
@@ -18,6 +19,9 @@ export const maxDocumentBytes = 10 * 1024 * 1024;
 
 /** The extensions the document picker offers. */
 export const documentExtensions = ['jpg', 'jpeg', 'png', 'webp', 'pdf'] as const;
+
+/** Photos go over paid mobile networks: JPEG and WebP are re-encoded at this quality. */
+export const documentPhotoQuality = 0.3;
 
 /** The mechanic record of a dossier; a missing or non-object value is an empty record. */
 export function mechanicOf(dossier: JsonRecord | null): JsonRecord {
@@ -66,7 +70,7 @@ export function isComplete(dossier: JsonRecord | null): boolean {
 /** The rejection reason when the dossier carries one. */
 export function rejectionReason(dossier: JsonRecord | null): string | null {
   const reason = mechanicOf(dossier).kyc_rejection_reason;
-  return isAbsent(reason) ? null : textForm(reason);
+  return isAbsent(reason) ? null : displayText(textForm(reason));
 }
 
 const mimeByExtension: Record<string, string> = {

@@ -54,7 +54,8 @@ export function readable(value: unknown, fallback: string): string {
 }
 
 function labelFrom(table: ReadonlyMap<string, string>, value: unknown, fallback: string): string {
-  return table.get(textForm(value)) ?? readable(value, fallback);
+  // The catalogue's labels and unknown codes come from the server.
+  return displayText(table.get(textForm(value)) ?? readable(value, fallback));
 }
 
 export function statusLabel(status: unknown): string {
@@ -147,4 +148,50 @@ export function money(value: unknown): string {
   const digits = BigInt(Math.abs(rounded)).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${rounded < 0 ? '-' : ''}${grouped} FCFA`;
+}
+
+const spaces = '[ \\u00A0\\u2009\\u202F]';
+// Thousands grouped by three with one kind of separator: blanks (plain, no-break, thin), commas
+// or dots. Tried before the plain decimal, so that "2.500" reads as two thousand five hundred.
+const groupedAmounts = [
+  new RegExp(`^\\d{1,3}(?:${spaces}\\d{3})+$`),
+  /^\d{1,3}(?:,\d{3})+$/,
+  /^\d{1,3}(?:\.\d{3})+$/,
+];
+const plainAmount = /^\d+(?:\.\d+)?$/;
+const currencySuffix = new RegExp(`${spaces}*FCFA$`, 'i');
+
+/**
+ * An amount of francs as the marketplace or the mechanic writes it: a finite number that is
+ * not negative, or a text of digits (thousands grouped by blanks, commas or dots, or a plain
+ * decimal) with an optional "FCFA". Null when it cannot be read, a minus sign included; an
+ * absent value is the caller's to tell apart.
+ */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(currencySuffix, '');
+  if (groupedAmounts.some((pattern) => pattern.test(text))) {
+    return finiteOrNull(Number(text.replace(/\D/g, '')));
+  }
+  return plainAmount.test(text) ? finiteOrNull(Number(text)) : null;
+}
+
+function finiteOrNull(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
+}
+
+/** How many characters of a server text are drawn: longer ones freeze the page's layout. */
+export const displayedTextLength = 500;
+
+/**
+ * A server text as it may be drawn: its first 500 characters then "…" when it is longer, even
+ * inside a word. Only for display: what is sent back stays whole.
+ */
+export function displayText(text: string): string {
+  if (text.length <= displayedTextLength) return text;
+  let end = displayedTextLength;
+  // Never half of a character written with two code units.
+  if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end -= 1;
+  return `${text.slice(0, end)}…`;
 }

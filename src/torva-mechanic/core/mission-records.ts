@@ -9,6 +9,7 @@ import {
   textOrEmpty,
   type JsonRecord,
 } from './json-record';
+import { displayText } from './labels';
 
 export type BookingStatus =
   | 'pending'
@@ -111,12 +112,14 @@ export function offerAmount(offer: JsonRecord): unknown {
 
 /** The category shown while the request's details are locked. */
 export function offerCategory(offer: JsonRecord): string {
-  return isAbsent(offer.category_name) ? 'Nouvelle demande' : textForm(offer.category_name);
+  return isAbsent(offer.category_name)
+    ? 'Nouvelle demande'
+    : displayText(textForm(offer.category_name));
 }
 
 /** The distance as sent, followed by " km"; null when there is none. */
 export function offerDistance(offer: JsonRecord): string | null {
-  return isAbsent(offer.distance_km) ? null : `${textForm(offer.distance_km)} km`;
+  return isAbsent(offer.distance_km) ? null : `${displayText(textForm(offer.distance_km))} km`;
 }
 
 export type MissionKind = 'offer' | 'booking';
@@ -171,5 +174,7 @@ export function isOwnMessage(message: JsonRecord, selfId: number | null): boolea
 
 /** The client's first name, a blank, last name; a missing one is empty. */
 export function clientName(booking: JsonRecord): string {
-  return `${textOrEmpty(booking.client_first_name)} ${textOrEmpty(booking.client_last_name)}`;
+  return displayText(
+    `${textOrEmpty(booking.client_first_name)} ${textOrEmpty(booking.client_last_name)}`,
+  );
 }

@@ -1,5 +1,8 @@
 import type { DebugLog } from '../../platform/debug-log';
-import type { LocalNotificationService } from '../../platform/local-notification-service';
+import {
+  isNotificationId,
+  type LocalNotificationService,
+} from '../../platform/local-notification-service';
 import type {
   FirebaseAppOptions,
   PushMessage,
@@ -107,6 +110,14 @@ function idOf(record: JsonRecord): number {
   return lenientId(record.id) ?? 0;
 }
 
+/** The highest id of the records, 0 for none. A loop: spreading a long list overflows the stack. */
+export function newestId(records: readonly JsonRecord[]): number {
+  if (records.length === 0) return 0;
+  let newest = idOf(records[0]);
+  for (const record of records) newest = Math.max(newest, idOf(record));
+  return newest;
+}
+
 /** A stable signed 32-bit number for a message that names no notification. */
 function messageHash(message: PushMessage): number {
   const text = message.messageId ?? JSON.stringify(message);
@@ -128,7 +139,8 @@ class StartAbandoned extends Error {}
 export class NotificationServiceBase {
   private localReady = false;
   private started = false;
-  private pollBusy = false;
+  /** Renewed at every stop, so that a poll left running by the previous session blocks no other. */
+  private pollCycle = { busy: false };
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private subscriptions: PushSubscription[] = [];
   private pushToken: string | null = null;
@@ -187,6 +199,7 @@ export class NotificationServiceBase {
   /** Ends delivery and unregisters the device; call it while the session still holds its tokens. */
   async stop(): Promise<void> {
     this.generation += 1;
+    this.pollCycle = { busy: false };
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     const subscriptions = this.subscriptions;
@@ -329,14 +342,15 @@ export class NotificationServiceBase {
 
   /** One look at the notifications; a tick that comes while one runs does nothing. */
   private async poll(initial = false): Promise<void> {
-    if (this.pollBusy) return;
-    this.pollBusy = true;
+    const cycle = this.pollCycle;
+    if (cycle.busy) return;
+    cycle.busy = true;
     const generation = this.generation;
     // A poll overtaken by a stop neither shows nor writes anything more.
     const current = () => generation === this.generation;
     try {
       const records = await this.backend.latestNotifications();
-      const newest = records.length === 0 ? 0 : Math.max(...records.map(idOf));
+      const newest = newestId(records);
       const stored = await this.platform.storage.read(this.lastSeenKey);
       if (!current()) return;
       const lastSeen = stored === null ? null : lenientId(stored);
@@ -345,19 +359,20 @@ export class NotificationServiceBase {
         await this.platform.storage.write(this.lastSeenKey, String(newest));
         return;
       }
-      const fresh = records
-        .filter((record) => idOf(record) > lastSeen && !isRead(record))
-        .sort((a, b) => idOf(a) - idOf(b));
+      const fresh = this.showableOf(
+        records.filter((record) => idOf(record) > lastSeen && !isRead(record)),
+      ).sort((a, b) => idOf(a) - idOf(b));
       if (fresh.length < summaryThreshold) {
         for (const record of fresh) {
           if (!current()) return;
           await this.show(idOf(record), textOrEmpty(record.title), textOrEmpty(record.body));
         }
       } else {
+        const latest = fresh[fresh.length - 1];
         await this.show(
-          newest,
+          isNotificationId(newest) ? newest : idOf(latest),
           `${fresh.length} nouvelles notifications`,
-          textOrEmpty(fresh[fresh.length - 1].title),
+          textOrEmpty(latest.title),
         );
       }
       if (current() && lastSeen < newest) {
@@ -368,8 +383,19 @@ export class NotificationServiceBase {
       if (current())
         this.platform.log.log(`[notifications] vérification impossible : ${String(error)}`);
     } finally {
-      this.pollBusy = false;
+      cycle.busy = false;
     }
+  }
+
+  /** The records the phone can post; the others are logged and left behind the marker. */
+  private showableOf(records: JsonRecord[]): JsonRecord[] {
+    return records.filter((record) => {
+      if (isNotificationId(idOf(record))) return true;
+      this.platform.log.log(
+        `[notifications] notification ignorée, identifiant hors limites : ${idOf(record)}`,
+      );
+      return false;
+    });
   }
 
   private async show(id: number, title: string, body: string): Promise<void> {

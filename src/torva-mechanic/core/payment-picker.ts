@@ -101,24 +101,34 @@ async function suggestedPhone(host: PaymentPickerHost, provider: string): Promis
 // Reading the answers of the payment requests. In each case the payment page, if any, is
 // opened first; the case is decided afterwards.
 
-/** The page where the payment is to be completed, or null when there is none or it is unsafe. */
+/** The page where the payment is to be completed, or null when the outcome names none. */
 export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
-  return url === '' || !isOpenablePaymentPage(url) ? null : url;
+  return url === '' ? null : url;
 }
+
+/** Whether the payment page opened; "none" when there is no page to open. */
+export type PaymentPageLaunch = 'none' | 'opened' | 'failed';
+
+/** Shown instead of the outcome when the payment page could not be opened. */
+export const paymentPageFailure = 'Impossible d’ouvrir la page de paiement.';
 
 /**
  * Opens the payment page outside the app when there is one, unless the session that asked for
  * the payment has ended (`sessionCurrent`, from `ApiClient.sessionCheck`): a page of the last
- * mechanic never opens over the next one's. Whether it opened is not told.
+ * mechanic never opens over the next one's. A page that is not safe to open (not https, an
+ * intent, a user name in it) fails as a launch the platform refused does.
  */
 export async function openPaymentPage(
   outcome: JsonRecord,
   launcher: UrlLauncher,
   sessionCurrent: () => boolean,
-): Promise<void> {
+): Promise<PaymentPageLaunch> {
   const url = paymentUrl(outcome);
-  if (url !== null && sessionCurrent()) await launcher.open(url);
+  // An ended session's page is left unopened on purpose: nothing to report.
+  if (url === null || !sessionCurrent()) return 'none';
+  if (!isOpenablePaymentPage(url)) return 'failed';
+  return (await launcher.open(url).catch(() => false)) ? 'opened' : 'failed';
 }
 
 export type UnlockOutcome =

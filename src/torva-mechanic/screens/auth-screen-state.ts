@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ApiClient } from '../core/api-client';
 import {
@@ -15,7 +15,9 @@ import { useBusyActions } from './common/busy-actions';
 import { useMessageBar } from './common/message-bar';
 import { usePages } from './common/pages';
 import { useStillShown } from './common/still-shown';
-import { openForgotPasswordPage } from './forgot-password-screen';
+
+// The reset page's code is fetched once the login page is up, not before it paints.
+const loadForgotPassword = () => import('./forgot-password-screen');
 
 export const notMechanicAccount = 'Ce compte n’est pas un compte mécanicien.';
 const unusableAnswer = 'Une erreur est survenue';
@@ -69,6 +71,10 @@ export function useAuthScreenState(): AuthScreenState {
   const [form, setForm] = useState(emptyForm);
   // Read once: the page opened because that session ended, or it did not.
   const [expired, setExpired] = useState(() => session.endedByItself);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void loadForgotPassword().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // Everything sent is read here, before the request, so a mode switch meanwhile changes nothing.
   const request = (): Promise<JsonRecord> => {
@@ -132,7 +138,15 @@ export function useAuthScreenState(): AuthScreenState {
     setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
     toggleMode: () => setRegisterMode((mode) => !mode),
     submit,
-    openForgotPassword: () => void openForgotPasswordPage(pages, form.phone.trim()),
+    openForgotPassword: () => {
+      const phone = form.phone.trim();
+      loadForgotPassword().then(
+        (page) => void page.openForgotPasswordPage(pages, phone),
+        (error: unknown) => {
+          if (stillShown()) bar.show(client.message(error));
+        },
+      );
+    },
   };
 }
 

@@ -1,10 +1,10 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
+import { usePageShown } from './common/pages';
 import { PageBottomInset, usePageBottomInset } from './common/remote-page';
 import { TabVisibility } from './common/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
@@ -94,7 +94,7 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   const shell = useHomeShellState();
   const [barHeight, setBarHeight] = useState(0);
   // Messages float above the tabs while the home is the page shown.
-  useMessageBarLift(barHeight, useIsFocused());
+  useMessageBarLift(barHeight, usePageShown());
   // The tabs end above the bar: what floats over the screen covers that much less of them.
   const tabRoom = Math.max(0, usePageBottomInset() - barHeight);
   const { dashboard: Dashboard, jobs: Jobs, kyc: Kyc, plan: Plan, profile: Profile } = screens;

@@ -357,8 +357,10 @@ describe('uploading a document', () => {
     picker.queue.push(file);
     fireEvent.press(uploadButton('workshop_photo'));
     await flush();
+    // Photos come re-encoded at quality 30, as the dossier allows.
     expect(picker.pick).toHaveBeenCalledWith({
       extensions: ['jpg', 'jpeg', 'png', 'webp', 'pdf'],
+      photoQuality: 0.3,
     });
     expect(api.uploadKycDocument).not.toHaveBeenCalled();
     if (message === null) expect(screen.queryByTestId('message-bar')).toBeNull();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { ProfileScreen } from '../../../src/torva-mechanic/screens/profile/profile-screen';
+import { profileTexts } from '../../../src/torva-mechanic/screens/profile/profile-texts';
 import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
@@ -435,5 +436,25 @@ describe('account deletion', () => {
     ]);
     expect(session.isAuthenticated).toBe(true);
     expect(screen.getByText('Mon profil')).toBeTruthy();
+  });
+});
+
+describe('profile texts over hostile numbers and texts', () => {
+  const infinite = JSON.parse('1e309');
+
+  test('numbers beyond the finite read as missing; long texts are cut', () => {
+    const texts = profileTexts(
+      { mechanic: { experience_years: infinite, phone: '7'.repeat(1 << 20) } },
+      { stats: { avg: infinite, total: infinite }, reviews: [{ rating: infinite }] },
+      [{ title: 'T'.repeat(1 << 20), body: infinite }],
+    );
+    expect(texts).toMatchObject({
+      experience: '0 ans d’expérience',
+      rating: '0/5',
+      reviewCount: '0 avis client',
+      phone: `${'7'.repeat(500)}…`,
+      reviews: [{ rating: '-' }],
+      notifications: [{ title: `${'T'.repeat(500)}…`, body: '' }],
+    });
   });
 });

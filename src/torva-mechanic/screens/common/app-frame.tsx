@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -7,23 +6,11 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { dsPalette, dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
+import { dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message-bar';
 import { PageRoom } from './page-room';
 import { PageStack } from './pages';
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: dsPalette.deepOrange,
-    background: dsPalette.pageGrey,
-    card: dsPalette.pageGrey,
-    text: dsPalette.ink,
-    border: dsPalette.lineGrey,
-  },
-};
 
 export interface AppFrameProps {
   /** The first page of the stack. */
@@ -55,14 +42,11 @@ export function AppFrame({
   const pages = (
     <MessageBarProvider>
       <DialogProvider rootKey={rootKey}>
-        <NavigationContainer
-          theme={navigationTheme}
-          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-        >
-          <PageRoom>
-            <PageStack rootKey={rootKey}>{children}</PageStack>
-          </PageRoom>
-        </NavigationContainer>
+        <PageRoom>
+          <PageStack rootKey={rootKey} title={title}>
+            {children}
+          </PageStack>
+        </PageRoom>
       </DialogProvider>
     </MessageBarProvider>
   );

@@ -1,22 +1,18 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderProps,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import {
   createContext,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { DsAppBar, dsControls } from '../../../ds-mobile-ui';
+import { DsCoveredLayer, dsControls } from '../../../ds-mobile-ui';
 import { useRequiredContext } from './required-context';
 
 export interface PageOptions {
@@ -34,11 +30,6 @@ export interface Pages {
   close(): void;
 }
 
-type PageRoutes = {
-  root: undefined;
-  page: { id: number };
-};
-
 interface PushedPageEntry {
   element: ReactElement;
   title: string;
@@ -46,7 +37,7 @@ interface PushedPageEntry {
 }
 
 /** The elements of the pushed pages: navigation state carries only their ids. */
-class PageRegistry {
+export class PageRegistry {
   private readonly entries = new Map<number, PushedPageEntry>();
   private lastId = 0;
 
@@ -68,49 +59,160 @@ class PageRegistry {
   }
 }
 
-interface StackFrame {
-  registry: PageRegistry;
-  root: ReactNode;
-  rootKey: string | undefined;
-}
-
 /** What the page a component is shown in gives it. */
-interface ShownPage {
+export interface ShownPage {
   pages: Pages;
   setTitle(title: string): void;
+  /** True while the page is the top one. */
+  shown: boolean;
+  /** Calls `listener` each time the page becomes the top page again; returns the unsubscription. */
+  onReturn(listener: () => void): () => void;
 }
 
-const StackContext = createContext<StackFrame | null>(null);
-const ShownPageContext = createContext<ShownPage | null>(null);
+export const ShownPageContext = createContext<ShownPage | null>(null);
 
-const Stack = createNativeStackNavigator<PageRoutes>();
+/** The loaded stack, as the first page uses it. */
+export interface StackNavigator {
+  /** Shows the registered page of that id over the others. */
+  push(id: number): void;
+}
+
+export interface PageStackNavigatorProps {
+  registry: PageRegistry;
+  rootKey: string | undefined;
+  title: string | undefined;
+  /** Called once the stack can take pages. */
+  onReady(navigator: StackNavigator): void;
+  /** The number of pages over the first, each time it changes. */
+  onDepthChange(depth: number): void;
+}
+
+type LoadedNavigator = ComponentType<PageStackNavigatorProps>;
+
+// The navigation library and its stack load after the first page has painted, in a bundle of
+// their own on the web: the login page needs them only once a page is opened over it.
+let navigatorLoad: Promise<LoadedNavigator> | null = null;
+function loadNavigator(): Promise<LoadedNavigator> {
+  navigatorLoad ??= import('./page-stack-navigator').then(
+    (module) => module.PageStackNavigator,
+    (error: unknown) => {
+      // A failed download is tried again at the next need.
+      navigatorLoad = null;
+      throw error;
+    },
+  );
+  return navigatorLoad;
+}
 
 export interface PageStackProps {
   /** The first page. */
   children: ReactNode;
   /** When this changes, every page above the first is closed. */
   rootKey?: string;
+  /** The web page's title; none leaves the document title alone. */
+  title?: string;
 }
 
-/** The app's page stack; it must sit inside a NavigationContainer. */
-export function PageStack({ children, rootKey }: PageStackProps) {
+/**
+ * The app's page stack. The first page stays where it is, under the stack of the pages opened
+ * over it, so that the stack can arrive after it without rebuilding it (what was typed stays).
+ */
+export function PageStack({ children, rootKey, title }: PageStackProps) {
   const [registry] = useState(() => new PageRegistry());
-  const frame = useMemo(
-    () => ({ registry, root: children, rootKey }),
-    [registry, children, rootKey],
+  const [Navigator, setNavigator] = useState<LoadedNavigator | null>(null);
+  const [depth, setDepth] = useState(0);
+  const stack = useRef<{ navigator: Promise<StackNavigator>; ready(n: StackNavigator): void }>(
+    null,
   );
+  if (stack.current === null) {
+    let ready!: (navigator: StackNavigator) => void;
+    const navigator = new Promise<StackNavigator>((resolve) => (ready = resolve));
+    stack.current = { navigator, ready };
+  }
+  const mounted = useRef(true);
+  const bringNavigator = useCallback(() => {
+    loadNavigator().then(
+      (loaded) => {
+        if (mounted.current) setNavigator(() => loaded);
+      },
+      () => undefined,
+    );
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    // After the first paint: a frame, then the end of that frame's work.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(bringNavigator, 0)));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [bringNavigator]);
+
+  const returns = useReturnListeners(depth === 0);
+  const firstPage = useMemo<ShownPage>(
+    () => ({
+      pages: {
+        open: (page, options) =>
+          new Promise<void>((settle) => {
+            const id = registry.add({ element: page, title: options?.title ?? '', settle });
+            bringNavigator();
+            void stack.current!.navigator.then((navigator) => navigator.push(id));
+          }),
+        close: () => undefined,
+      },
+      setTitle: () => undefined,
+      shown: depth === 0,
+      onReturn: returns.subscribe,
+    }),
+    [registry, bringNavigator, depth, returns.subscribe],
+  );
+
+  const covered = depth > 0;
   return (
-    <StackContext.Provider value={frame}>
-      <Stack.Navigator screenOptions={{ contentStyle: dsControls.page, header: PageHeader }}>
-        <Stack.Screen name="root" component={RootPage} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="page"
-          component={PushedPage}
-          options={({ route }) => ({ title: registry.get(route.params.id)?.title ?? '' })}
-        />
-      </Stack.Navigator>
-    </StackContext.Provider>
+    <View style={styles.fill}>
+      {/* The first page under pushed pages. */}
+      <DsCoveredLayer covered={covered} style={[styles.fill, dsControls.page]}>
+        <ShownPageContext.Provider value={firstPage}>{children}</ShownPageContext.Provider>
+      </DsCoveredLayer>
+      {Navigator ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={covered ? 'auto' : 'none'}
+          testID="page-stack"
+        >
+          <Navigator
+            registry={registry}
+            rootKey={rootKey}
+            title={title}
+            onReady={stack.current.ready}
+            onDepthChange={setDepth}
+          />
+        </View>
+      ) : null}
+    </View>
   );
+}
+
+/** Listeners told when a page becomes the top page again; not when it is first shown. */
+export function useReturnListeners(shown: boolean) {
+  const listeners = useRef(new Set<() => void>());
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!shown) {
+      wasCovered.current = true;
+      return;
+    }
+    if (!wasCovered.current) return;
+    wasCovered.current = false;
+    for (const listener of [...listeners.current]) listener();
+  }, [shown]);
+  const subscribe = useCallback((listener: () => void) => {
+    listeners.current.add(listener);
+    return () => void listeners.current.delete(listener);
+  }, []);
+  return { subscribe };
 }
 
 export function usePages(): Pages {
@@ -130,94 +232,24 @@ export function usePageTitle(title: string | null): void {
   useLayoutEffect(() => setTitle(title ?? ''), [setTitle, title]);
 }
 
+/** Whether the page the caller is shown in is the top page. */
+export function usePageShown(): boolean {
+  return useRequiredContext(ShownPageContext, 'usePageShown outside of a page of the PageStack')
+    .shown;
+}
+
 /**
  * Calls `callback` each time the page the caller is shown in becomes the top page again,
  * e.g. back from a page opened over it; not when it is first shown.
  */
 export function usePageReturn(callback: () => void): void {
-  const navigation = useNavigation();
+  const { onReturn } = useRequiredContext(
+    ShownPageContext,
+    'usePageReturn outside of a page of the PageStack',
+  );
   const latest = useRef(callback);
   latest.current = callback;
-  useEffect(() => {
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      latest.current();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
+  useEffect(() => onReturn(() => latest.current()), [onReturn]);
 }
 
-function useStackFrame(): StackFrame {
-  return useRequiredContext(StackContext, 'page outside of the PageStack');
-}
-
-function PageHeader({ navigation, options, back }: NativeStackHeaderProps) {
-  return (
-    <DsAppBar title={options.title ?? ''} onBack={back ? () => navigation.goBack() : undefined} />
-  );
-}
-
-type StackNavigation = NativeStackNavigationProp<PageRoutes & ParamListBase>;
-
-function shownPageOn(
-  navigation: StackNavigation,
-  registry: PageRegistry,
-  close: () => void,
-): ShownPage {
-  return {
-    pages: {
-      open: (page, options) =>
-        new Promise<void>((settle) => {
-          const id = registry.add({ element: page, title: options?.title ?? '', settle });
-          navigation.push('page', { id });
-        }),
-      close,
-    },
-    setTitle: (title) => navigation.setOptions({ title }),
-  };
-}
-
-function RootPage({ navigation }: NativeStackScreenProps<PageRoutes, 'root'>) {
-  const { registry, root, rootKey } = useStackFrame();
-  const shown = useMemo(
-    () => shownPageOn(navigation, registry, () => undefined),
-    [navigation, registry],
-  );
-  const shownKey = useRef(rootKey);
-  useEffect(() => {
-    if (shownKey.current === rootKey) return;
-    shownKey.current = rootKey;
-    // Pages opened over the former first page have nothing left to show.
-    if (navigation.canGoBack()) navigation.popToTop();
-  }, [navigation, rootKey]);
-  return <ShownPageContext.Provider value={shown}>{root}</ShownPageContext.Provider>;
-}
-
-function PushedPage({ navigation, route }: NativeStackScreenProps<PageRoutes, 'page'>) {
-  const { registry } = useStackFrame();
-  const { id } = route.params;
-  const shown = useMemo(
-    () =>
-      shownPageOn(navigation, registry, () => {
-        // A second close, or one after the page went back, must not close another page.
-        const onStack = navigation.getState().routes.some((shown) => shown.key === route.key);
-        if (onStack) navigation.goBack();
-      }),
-    [navigation, registry, route.key],
-  );
-  // Every way out (back arrow, system back, close, a reset of the stack) unmounts the page.
-  useEffect(() => () => registry.remove(id), [registry, id]);
-  return (
-    <ShownPageContext.Provider value={shown}>
-      {registry.get(id)?.element ?? null}
-    </ShownPageContext.Provider>
-  );
-}
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-ui';
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
+import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
 import { RemotePage } from '../common/remote-page';
 import { useChatState } from './chat-state';
@@ -120,7 +121,7 @@ function Bubble(props: { message: unknown; selfId: number | null }) {
       ]}
       testID={own ? 'own-bubble' : 'client-bubble'}
     >
-      <Text>{textOrEmpty(message.text)}</Text>
+      <Text>{displayText(textOrEmpty(message.text))}</Text>
     </View>
   );
 }

@@ -3,7 +3,14 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { DsSurfaceCard, DsTextInput } from '../../../ds-mobile-ui';
 import { isAbsent, textOrEmpty, type JsonRecord } from '../../core/json-record';
-import { actionLabel, faultCodes, faultLabel, money, statusLabel } from '../../core/labels';
+import {
+  actionLabel,
+  displayText,
+  faultCodes,
+  faultLabel,
+  money,
+  statusLabel,
+} from '../../core/labels';
 import {
   bookingAmount,
   canAbandon,
@@ -64,10 +71,11 @@ function BookingCard(props: {
   onDeclarePayment(): void;
 }) {
   const { booking } = props;
-  const vehicle =
-    `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim();
-  const plate = textOrEmpty(booking.vehicle_plate).trim();
-  const description = textOrEmpty(booking.description).trim();
+  const vehicle = displayText(
+    `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim(),
+  );
+  const plate = displayText(textOrEmpty(booking.vehicle_plate).trim());
+  const description = displayText(textOrEmpty(booking.description).trim());
   return (
     <DsSurfaceCard>
       <View style={styles.lines}>

@@ -10,6 +10,7 @@ import {
 } from '../../core/mission-records';
 import {
   PaymentDeclarationContent,
+  unreadableAmount,
   wholeFrancsText,
   type PaymentDeclaration,
 } from './payment-declaration';
@@ -210,7 +211,14 @@ export function useJobDetailState(bookingId: number): JobDetailState {
           close={close}
         />
       ));
-      if (answer === null || answer.amount === null || !stillShown()) return;
+      if (answer === null || !stillShown()) return;
+      if (answer.amount === null) {
+        // An empty field declares nothing; digits that are no amount are said so, and kept.
+        if (!/\d/.test(answer.amountText)) return;
+        draft.current = { amountText: answer.amountText, method: answer.method };
+        bar.show(unreadableAmount);
+        return;
+      }
       try {
         await api.declareServicePayment(bookingId, answer.amount, answer.method);
       } catch (error) {

@@ -1,7 +1,12 @@
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import { openPaymentPage, readUnlockOutcome, type UnlockOutcome } from '../../core/payment-picker';
+import {
+  openPaymentPage,
+  paymentPageFailure,
+  readUnlockOutcome,
+  type UnlockOutcome,
+} from '../../core/payment-picker';
 import { usePaymentPicker } from '../common/payment-picker';
 import { useBusyActions } from '../common/busy-actions';
 import { useJobPages } from '../common/job-page';
@@ -124,10 +129,10 @@ export function useJobsState(): JobsState {
           choice.phone,
           choice.provider,
         );
-        await openPaymentPage(outcome, launcher, sessionCurrent);
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
         if (!stillShown()) return;
         const reading = readUnlockOutcome(outcome);
-        bar.show(unlockMessages[reading.kind]);
+        bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);
         if (reading.kind === 'assigned') await jobPages.open(reading.bookingId);
       } catch (error) {
         if (!stillShown()) return;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
-import { isAbsent, numberOrNull, textForm } from '../../core/json-record';
+import { readAmount } from '../../core/labels';
 import { DialogTitle, type CloseDialog } from '../common/dialogs';
 import { DropdownField } from '../common/dropdown-field';
 
@@ -15,30 +15,27 @@ export interface PaymentDeclaration {
   method: string;
 }
 
-// A separator followed by one or two digits at the end starts the centimes ("12500,50");
-// followed by three it groups thousands ("12,500", as amounts are shown).
-const centimes = /[.,]\d{0,2}$/;
-
 /**
- * The whole francs of an amount as typed or as sent: blanks, currency and thousands
- * separators are dropped, centimes cut off. "7 500.5 FCFA" gives 7500, "12,500" 12500;
- * null when no digit is left.
+ * The whole francs of an amount as typed or as sent ("15 000 FCFA", "12,500", 12500.4),
+ * rounded as amounts are shown; null when it cannot be read.
  */
-export function declaredAmount(text: string): number | null {
-  const numeric = text.replace(/[^0-9.,]/g, '').replace(centimes, '');
-  const digits = numeric.replace(/[^0-9]/g, '');
-  return digits === '' ? null : Number.parseInt(digits, 10);
+export function wholeFrancs(value: unknown): number | null {
+  const amount = readAmount(value);
+  const francs = amount === null ? null : Math.round(amount);
+  return francs !== null && Number.isSafeInteger(francs) ? francs : null;
 }
 
-/**
- * The price to prefill, in whole francs as shown elsewhere (rounded): the field reads what it
- * holds as typed francs, so "12500.00" must not reach it as such.
- */
+/** Said when the field holds digits that make no amount ("-500", "15 000 francs"). */
+export const unreadableAmount = 'Montant illisible : indiquez-le en chiffres, par exemple 15 000.';
+
+/** The typed field's francs; null when it holds no amount that can be read. */
+export function declaredAmount(text: string): number | null {
+  return wholeFrancs(text);
+}
+
+/** The price to prefill, in whole francs: the field reads what it holds as typed francs. */
 export function wholeFrancsText(amount: unknown): string {
-  const value = numberOrNull(amount);
-  if (value !== null) return String(Math.sign(value) * Math.round(Math.abs(value)));
-  // Grouped as people write it, e.g. "12 500".
-  const francs = isAbsent(amount) ? null : declaredAmount(textForm(amount));
+  const francs = wholeFrancs(amount);
   return francs === null ? '' : String(francs);
 }
 

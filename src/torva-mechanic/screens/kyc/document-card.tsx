@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { DsButton, DsSurfaceCard, type DsIconName } from '../../../ds-mobile-ui';
 import { isAbsent, textForm, type JsonRecord } from '../../core/json-record';
 import { currentDocument, type KycDocumentType } from '../../core/kyc-dossier';
+import { displayText } from '../../core/labels';
 import { decorativeIcon } from '../common/decorative-icon';
 import { InfoRow } from '../common/info-row';
 
@@ -20,7 +21,7 @@ export function documentCardTexts(
   if (current === null) return { subtitle: 'Document requis — non ajouté', action: 'Ajouter' };
   const name = isAbsent(current.original_name) ? 'Document' : textForm(current.original_name);
   const status = isAbsent(current.status) ? 'uploaded' : textForm(current.status);
-  return { subtitle: `${name} · ${status}`, action: 'Remplacer' };
+  return { subtitle: `${displayText(name)} · ${displayText(status)}`, action: 'Remplacer' };
 }
 
 export const documentCards: { type: KycDocumentType; title: string; icon: DsIconName }[] = [

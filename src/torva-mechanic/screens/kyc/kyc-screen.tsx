@@ -10,6 +10,7 @@ import {
   kycStatus,
   rejectionReason,
 } from '../../core/kyc-dossier';
+import { displayText } from '../../core/labels';
 import { BusyButton } from '../common/busy-button';
 import { lastDataText } from '../common/load-failure';
 import { RemotePage } from '../common/remote-page';
@@ -45,7 +46,7 @@ function KycContent({ dossier, state }: { dossier: JsonRecord; state: KycState }
       <DsSurfaceCard>
         <InfoRow
           icon="shield-account-outline"
-          title={`Statut : ${status}`}
+          title={`Statut : ${displayText(status)}`}
           subtitle={statusSubtitle(dossier, status)}
           testID="kyc-status"
         />
@@ -143,12 +144,12 @@ function AllDocuments({ documents }: { documents: JsonRecord[] }) {
         <InfoRow
           key={index}
           icon="file-document-outline"
-          title={
+          title={displayText(
             isAbsent(document.original_name)
               ? textOrEmpty(document.document_type)
-              : textForm(document.original_name)
-          }
-          subtitle={textOrEmpty(document.status)}
+              : textForm(document.original_name),
+          )}
+          subtitle={displayText(textOrEmpty(document.status))}
           testID="kyc-document-row"
         />
       ))}

@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../core/json-record';
 import { textOrEmpty } from '../../core/json-record';
 import {
   documentExtensions,
+  documentPhotoQuality,
   documentMimeType,
   maxDocumentBytes,
   mechanicOf,
@@ -148,13 +149,16 @@ export function useKycState(): KycState {
     busy.run('document', async () => {
       // Nothing may be awaited before the picker opens: a browser shows its file chooser only
       // from the tap itself.
-      const file = await picker.pick({ extensions: documentExtensions }).catch((error: unknown) => {
-        showError(error);
-        return null;
-      });
+      const file = await picker
+        .pick({ extensions: documentExtensions, photoQuality: documentPhotoQuality })
+        .catch((error: unknown) => {
+          showError(error);
+          return null;
+        });
       if (file === null) return;
       const { name, bytes } = file;
       if (bytes === null || bytes.length === 0) return refuse(kycMessages.unreadable);
+      // Checked on what is sent: a photo the picker re-encoded may have come under the limit.
       if (bytes.length > maxDocumentBytes) return refuse(kycMessages.tooLarge);
       if (!stillShown()) return;
       await upload(type, name, bytes);

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -45,7 +46,9 @@ export function AccountSection({ exit }: AccountSectionProps) {
   return (
     <View style={styles.section} testID="account-section">
       <DsSurfaceCard padding={8}>
-        <UpdateTile />
+        <Suspense fallback={null}>
+          <UpdateTile />
+        </Suspense>
         <InfoRow
           icon="shield-lock-outline"
           title="Politique de confidentialité"

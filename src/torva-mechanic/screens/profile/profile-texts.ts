@@ -6,6 +6,7 @@ import {
   type JsonRecord,
 } from '../../core/json-record';
 import { mechanicOf } from '../../core/kyc-dossier';
+import { displayText } from '../../core/labels';
 
 export const shownReviews = 5;
 export const shownNotifications = 10;
@@ -34,13 +35,18 @@ export interface ProfileTexts {
   notifications: NotificationRow[];
 }
 
+/** A server value as drawn, cut when too long; `absent` when it is missing. */
+function shown(value: unknown, absent: string): string {
+  return isAbsent(value) ? absent : displayText(textForm(value));
+}
+
 /** Numbers as the JSON gives them, 0 when absent. */
 function figure(value: unknown): string {
-  return isAbsent(value) ? '0' : textForm(value);
+  return shown(value, '0');
 }
 
 function fullName(record: JsonRecord): string {
-  return `${textOrEmpty(record.first_name)} ${textOrEmpty(record.last_name)}`;
+  return displayText(`${textOrEmpty(record.first_name)} ${textOrEmpty(record.last_name)}`);
 }
 
 function listUnder(record: JsonRecord, key: string): JsonRecord[] {
@@ -59,25 +65,25 @@ export function profileTexts(
   const stats = recordOrEmpty(reviews.stats);
   return {
     name: fullName(mechanic),
-    phone: textOrEmpty(mechanic.phone),
-    kyc: `KYC : ${isAbsent(mechanic.kyc_status) ? '-' : textForm(mechanic.kyc_status)}`,
+    phone: shown(mechanic.phone, ''),
+    kyc: `KYC : ${shown(mechanic.kyc_status, '-')}`,
     experience: `${figure(mechanic.experience_years)} ans d’expérience`,
     rating: `${figure(stats.avg)}/5`,
     reviewCount: `${figure(stats.total)} avis client`,
     reviews: listUnder(reviews, 'reviews')
       .slice(0, shownReviews)
       .map((review) => ({
-        rating: isAbsent(review.rating) ? '-' : textForm(review.rating),
+        rating: shown(review.rating, '-'),
         name: fullName(review),
-        comment: isAbsent(review.comment) ? 'Sans commentaire' : textForm(review.comment),
+        comment: shown(review.comment, 'Sans commentaire'),
       })),
     notifications: notifications
       .slice(0, shownNotifications)
       .map(recordOrEmpty)
       .map((notification) => ({
         read: notification.is_read === 1,
-        title: isAbsent(notification.title) ? 'Notification' : textForm(notification.title),
-        body: textOrEmpty(notification.body),
+        title: shown(notification.title, 'Notification'),
+        body: shown(notification.body, ''),
       })),
   };
 }

@@ -18,6 +18,7 @@ import {
   historyTexts,
   invoiceTexts,
   pendingInvoices,
+  planPrice,
   planTexts,
   plansOf,
   statusCardLines,
@@ -96,6 +97,7 @@ function PlanContent({ plan, state }: { plan: PlanOverview; state: SubscriptionS
               <ActionButton
                 action={actionKey('plan', plan)}
                 state={state}
+                unavailable={planPrice(plan).kind === 'unreadable'}
                 onPress={() => void state.subscribe(plan)}
               >
                 {planAction}
@@ -177,10 +179,14 @@ function ItemCard(props: { title: string; lines: string[]; testID: string; child
   );
 }
 
-/** A plan or invoice button: all are disabled while one payment runs; its own says so. */
+/**
+ * A plan or invoice button: all are disabled while one payment runs; its own says so. One
+ * whose price cannot be read stays disabled.
+ */
 function ActionButton(props: {
   action: string;
   state: SubscriptionState;
+  unavailable?: boolean;
   onPress(): void;
   children: string;
 }) {
@@ -188,7 +194,7 @@ function ActionButton(props: {
     <BusyButton
       mode="contained"
       busy={props.state.running === props.action}
-      disabled={props.state.busy}
+      disabled={props.state.busy || props.unavailable === true}
       onPress={props.onPress}
       compact
     >

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
+  paymentPageFailure,
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
@@ -12,7 +13,7 @@ import { usePaymentPicker } from '../common/payment-picker';
 import { useRemote, type RemoteData } from '../common/remote-data';
 import { useScreenPlatform } from '../common/screen-platform';
 import { useScreenServices } from '../common/screen-services';
-import { amountOf, invoiceMessages, subscriptionMessages } from './subscription-texts';
+import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
 export interface PlanOverview {
   overview: JsonRecord;
@@ -98,11 +99,17 @@ export function useSubscriptionState(): SubscriptionState {
   const subscribe = (plan: JsonRecord) =>
     pay<PlanPayer>(
       actionKey('plan', plan),
-      // A free plan is taken without asking for any provider.
-      async () => (amountOf(plan.price) > 0 ? pickPayment() : freePlan),
+      async () => {
+        const price = planPrice(plan);
+        // Its button is disabled: a price that cannot be read is never bought as free.
+        if (price.kind === 'unreadable') return null;
+        // A free plan is taken without asking for any provider.
+        return price.kind === 'priced' ? pickPayment() : freePlan;
+      },
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
-        await openPaymentPage(outcome, launcher, sessionCurrent);
+        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+        if (launch === 'failed') return paymentPageFailure;
         return subscriptionMessages[readSubscriptionOutcome(outcome)];
       },
     );
@@ -111,7 +118,8 @@ export function useSubscriptionState(): SubscriptionState {
   const payInvoice = (invoice: JsonRecord) =>
     pay(actionKey('invoice', invoice), pickPayment, async (choice) => {
       const outcome = await api.payInvoice(strictId(invoice.id), choice.phone, choice.provider);
-      await openPaymentPage(outcome, launcher, sessionCurrent);
+      const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
+      if (launch === 'failed') return paymentPageFailure;
       return invoiceMessages[readInvoiceOutcome(outcome)];
     });
 

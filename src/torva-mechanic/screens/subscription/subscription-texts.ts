@@ -7,7 +7,14 @@ import {
   textForm,
   textOrEmpty,
 } from '../../core/json-record';
-import { money, shortDate, subscriptionStatusLabel } from '../../core/labels';
+import {
+  displayText,
+  money,
+  readAmount,
+  shortDate,
+  subscriptionStatusLabel,
+} from '../../core/labels';
+import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 import type {
   ActivePlanRecord,
   InvoiceRecord,
@@ -17,7 +24,6 @@ import type {
   PlanOverviewRecord,
   PlanRecord,
 } from '../../core/record-fields';
-import type { InvoiceOutcome, SubscriptionOutcome } from '../../core/payment-picker';
 
 /** How a line of the status card is drawn. */
 export type StatusLineStyle = 'title' | 'strong' | 'plain' | 'small' | 'smallStrong';
@@ -32,9 +38,35 @@ export function activePlan(overview: PlanOverviewRecord): ActivePlanRecord | nul
   return isJsonRecord(overview.active) ? overview.active : null;
 }
 
-/** A price or a percentage as a number; missing or unreadable counts as 0. */
-export function amountOf(value: unknown): number {
-  return numberOrNull(value) ?? 0;
+/** A server value as drawn: its text form, cut when too long. */
+function shown(value: unknown): string {
+  return displayText(textForm(value));
+}
+
+/**
+ * A plan's price: missing or 0 is free; a price that is there but cannot be read is never
+ * taken for free, its plan cannot be bought.
+ */
+export type PlanPrice =
+  { kind: 'free' } | { kind: 'priced'; francs: number } | { kind: 'unreadable' };
+
+export function planPrice(plan: PlanRecord): PlanPrice {
+  // Only a missing price is free: one beyond the finite is there, just not readable.
+  if (plan.price === null || plan.price === undefined) return { kind: 'free' };
+  const francs = readAmount(plan.price);
+  if (francs === null) return { kind: 'unreadable' };
+  return francs > 0 ? { kind: 'priced', francs } : { kind: 'free' };
+}
+
+// A decimal comma, as in "7,5".
+const decimalComma = /^\d+,\d+$/;
+
+/** A lead-fee percentage as received, its decimal comma written as a point; null when unreadable. */
+export function leadFeePercent(value: unknown): { percent: number; text: string } | null {
+  const received = textOrEmpty(value);
+  const text = decimalComma.test(received.trim()) ? received.replace(',', '.') : received;
+  const percent = numberOrNull(text);
+  return percent === null ? null : { percent, text };
 }
 
 /** The status card, line by line, in the order shown. */
@@ -58,7 +90,7 @@ export function statusCardLines(
       });
     }
   } else {
-    lines.push({ text: `Forfait ${textForm(active.plan_name)}`, style: 'title' });
+    lines.push({ text: `Forfait ${shown(active.plan_name)}`, style: 'title' });
     lines.push({ text: `Actif jusqu’au ${shortDate(active.ends_at)}`, style: 'plain' });
   }
   lines.push({
@@ -76,10 +108,10 @@ export function statusCardLines(
       style: 'smallStrong',
     });
     for (const category of recordsIn(leadFeeInfo.categories) as LeadFeeCategoryRecord[]) {
-      if (amountOf(category.lead_fee_percent) <= 0) continue;
+      const fee = leadFeePercent(category.lead_fee_percent);
+      if (fee === null || fee.percent <= 0) continue;
       lines.push({
-        // The percentage as the marketplace wrote it.
-        text: `• ${textForm(category.name)} : ${textForm(category.lead_fee_percent)} %`,
+        text: `• ${shown(category.name)} : ${displayText(fee.text)} %`,
         style: 'small',
       });
     }
@@ -108,7 +140,7 @@ export interface RowTexts {
 
 export function invoiceTexts(invoice: InvoiceRecord): RowTexts & { pay: string } {
   return {
-    title: textForm(invoice.label),
+    title: shown(invoice.label),
     subtitle: `Émise le ${shortDate(invoice.created_at)}`,
     pay: `Payer ${money(invoice.amount)}`,
   };
@@ -122,19 +154,25 @@ export interface PlanTexts {
   description: string | null;
 }
 
+function priceText(price: PlanPrice): string {
+  if (price.kind === 'priced') return money(price.francs);
+  return price.kind === 'free' ? 'Gratuit' : 'Prix indisponible';
+}
+
 export function planTexts(plan: PlanRecord): PlanTexts {
-  const price = amountOf(plan.price) > 0 ? money(plan.price) : 'Gratuit';
-  const description = textOrEmpty(plan.description);
+  const price = priceText(planPrice(plan));
+  const description = displayText(textOrEmpty(plan.description));
   return {
-    title: textForm(plan.name),
-    terms: `${price} • ${textForm(plan.duration_days)} jours`,
+    title: shown(plan.name),
+    // "null jours" says nothing: a missing duration leaves the price alone.
+    terms: isAbsent(plan.duration_days) ? price : `${price} • ${shown(plan.duration_days)} jours`,
     description: description === '' ? null : description,
   };
 }
 
 export function historyTexts(entry: PlanHistoryRecord): RowTexts & { status: string } {
   return {
-    title: `${textForm(entry.plan_name)} • ${money(entry.amount)}`,
+    title: `${shown(entry.plan_name)} • ${money(entry.amount)}`,
     subtitle: isAbsent(entry.starts_at)
       ? `Souscrit le ${shortDate(entry.created_at)}`
       : `Du ${shortDate(entry.starts_at)} au ${shortDate(entry.ends_at)}`,
