@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { isTappable, scrollToEnd } from './support/reach';
 
 // A reset also withdraws any published release.
 phoneJourneys();
@@ -31,6 +32,26 @@ test('an optional release shows the banner over the app, and "Plus tard" hides i
   await banner.getByRole('button', { name: 'Plus tard' }).click();
   await expect(banner).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+});
+
+test('under the banner, the profile’s last rows and the deletion can still be reached', async ({
+  page,
+}) => {
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '1.1.0',
+    release_notes: ['Suivi des interventions plus précis', 'Corrections'],
+  });
+  await openTab(page, sandbox.demoPhone, 'Profil');
+  await expect(
+    page.getByTestId('update-banner').getByText('Version 1.1.0 disponible'),
+  ).toBeVisible();
+  await expect(page.getByTestId('account-section')).toBeVisible();
+  await scrollToEnd(page.getByTestId('profile-list'));
+
+  expect(await isTappable(page.getByTestId('delete-account'))).toBe(true);
+  expect(await isTappable(page.getByTestId('logout'))).toBe(true);
+  await shoot(page, 'profile-under-banner');
 });
 
 test('a mandatory release covers the app, downloads with progress and hands over the verified file', async ({

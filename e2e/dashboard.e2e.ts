@@ -16,6 +16,9 @@ async function openDashboard(page: Page) {
 
 const badge = (page: Page) => page.getByTestId('availability-badge');
 
+/** The mechanic's tap: anywhere on the card turns the switch. */
+const availabilityCard = (page: Page) => page.getByTestId('availability-card');
+
 /** The availability change the app sends, as the sandbox receives it. */
 function availabilityChange(page: Page) {
   return page.waitForRequest(
@@ -38,7 +41,10 @@ test.describe('with the position shared', () => {
     await expect(page.getByText('Vous êtes indisponible')).toBeVisible();
 
     const sent = availabilityChange(page);
-    await page.getByRole('switch', { name: 'Disponible pour recevoir des interventions' }).click();
+    await expect(
+      page.getByRole('switch', { name: 'Disponible pour recevoir des interventions' }),
+    ).not.toBeChecked();
+    await availabilityCard(page).click();
     expect((await sent).postDataJSON()).toEqual({ is_available: true, ...coordinates() });
     await expect(badge(page)).toHaveText('Disponible');
     await expect(page.getByText('Vous êtes disponible')).toBeVisible();
@@ -47,7 +53,7 @@ test.describe('with the position shared', () => {
     await expectNoSeriousA11yViolations(page);
 
     const off = availabilityChange(page);
-    await page.getByRole('switch').click();
+    await availabilityCard(page).click();
     expect((await off).postDataJSON()).toEqual({
       is_available: false,
       latitude: null,
@@ -123,7 +129,7 @@ test.describe('with the position refused', () => {
   }) => {
     await openDashboard(page);
     const sent = availabilityChange(page);
-    await page.getByRole('switch').click();
+    await availabilityCard(page).click();
 
     expect((await sent).postDataJSON()).toEqual({
       is_available: true,
@@ -136,6 +142,53 @@ test.describe('with the position refused', () => {
       latitude: null,
       longitude: null,
     });
+  });
+});
+
+test.describe('with the position allowed but no fix', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('a position that never comes: after 20 s the switch comes back with the message, and nothing is sent', async ({
+    page,
+  }) => {
+    // Location allowed, but the device never gets a fix.
+    await page.addInitScript(() => {
+      const noFix: Geolocation = {
+        getCurrentPosition: () => undefined,
+        watchPosition: () => 0,
+        clearWatch: () => undefined,
+      };
+      Object.defineProperty(navigator, 'geolocation', { value: noFix, configurable: true });
+    });
+    await page.clock.install();
+    await openDashboard(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/mechanics/me/availability') && request.method() === 'PATCH') {
+        sent.push(request.postData() ?? '');
+      }
+    });
+    const availabilitySwitch = page.getByRole('switch', {
+      name: 'Disponible pour recevoir des interventions',
+    });
+
+    await availabilityCard(page).click();
+    await expect(availabilitySwitch).toBeDisabled();
+    await page.clock.fastForward(19_000);
+    await expect(availabilitySwitch).toBeDisabled();
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+
+    await page.clock.fastForward(1_000);
+    await expect(page.getByTestId('message-bar')).toHaveText(
+      'Position introuvable : vérifiez que la localisation de l’appareil est activée.',
+    );
+    await expect(availabilitySwitch).toBeEnabled();
+    await expect(availabilitySwitch).not.toBeChecked();
+    await expect(badge(page)).toHaveText('Indisponible');
+    await shoot(page, 'dashboard-no-fix');
+    await expectNoSeriousA11yViolations(page);
+    expect(sent).toEqual([]);
+    expect(await storedAvailability()).toMatchObject({ is_available: false });
   });
 });
 

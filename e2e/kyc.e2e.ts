@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/accessibility';
 import { openTab, phoneJourneys, sandbox, shoot } from './support/account-journeys';
 import { expect, test } from './support/fixtures';
+import { isTappable, scrollToEnd } from './support/reach';
 
 phoneJourneys();
 
@@ -69,6 +70,10 @@ test('a mechanic completes the dossier, submits it and sees it reviewed', async 
   await expect(
     page.getByText('Ajoutez les deux documents obligatoires avant de soumettre.'),
   ).toHaveCount(0);
+  // While the upload's message shows, the page leaves room for it under its last button.
+  await expect(page.getByTestId('message-bar')).toHaveText('Document KYC téléversé.');
+  await scrollToEnd(page.getByTestId('kyc-list'));
+  expect(await isTappable(page.getByRole('button', { name: 'Soumettre mon dossier' }))).toBe(true);
   await shoot(page, 'kyc-complete');
   await expectNoSeriousA11yViolations(page);
 

@@ -131,6 +131,50 @@ test('a free offer accepted and carried from "Je suis en route" to "Terminer" sh
   await expect(page.getByText('Partage GPS actif.')).toHaveCount(0);
 });
 
+test('two quick taps on "Je suis en route" move the booking to "on_the_way" only', async ({
+  page,
+}) => {
+  const { bookingId } = await sandbox.createBooking({
+    status: 'accepted',
+    faultCode: 'brake_pad_worn',
+  });
+  const statusChanges: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && request.url().endsWith(`/bookings/${bookingId}/status`)) {
+      statusChanges.push(request.postData() ?? '');
+    }
+  });
+  await page.clock.install();
+  await openMissions(page);
+  await openBookingRow(page, 'Plaquettes de frein usées');
+  const statusButton = page.getByTestId('status-button');
+  await expect(statusButton).toContainText('Je suis en route');
+  await page.clock.fastForward(800);
+  await expect(statusButton).toBeEnabled();
+
+  // Time stands still between the taps: the second lands while the next step is new.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  const box = (await statusButton.boundingBox())!;
+  const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.click(spot.x, spot.y);
+  await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
+  await expect(statusButton).toContainText('Je suis sur place');
+  await expect(statusButton).toBeDisabled();
+  expect(await statusButton.boundingBox()).toEqual(box);
+  await page.mouse.click(spot.x, spot.y);
+
+  await page.clock.runFor(800);
+  // A taken tap would show "Chargement…" until the server answered.
+  await expect(statusButton).toContainText('Je suis sur place');
+  await expect(statusButton).toBeEnabled();
+  await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
+  await shoot(page, 'job-detail-after-double-tap');
+  expect(statusChanges).toEqual([JSON.stringify({ status: 'on_the_way' })]);
+  const { access_token } = await sandbox.loginDemo();
+  const stored = await sandbox.api('GET', `/bookings/${bookingId}`, { token: access_token });
+  expect(stored.body).toMatchObject({ status: 'on_the_way' });
+});
+
 test('a locked offer paid with the test provider lands on its booking', async ({ page }) => {
   await openMissions(page);
   await offerCard(page, 'Batterie et démarrage').getByText('Payer 1,500 FCFA').click();

@@ -4,7 +4,8 @@ import {
   isComplete,
   isEditable,
   kycStatus,
-  parseExperienceYears,
+  readExperienceYears,
+  type TypedYears,
 } from '../../src/torva-mechanic/core/kyc-dossier';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 
@@ -107,15 +108,17 @@ test.each<[string, string]>([
   expect(documentMimeType(name)).toBe(mime);
 });
 
-test.each<[string, number | null]>([
-  [' 7 ', 7],
-  ['12', 12],
-  ['007', 7],
-  ['', null],
-  ['   ', null],
-  ['7 ans', null],
-  ['7.5', null],
-  ['sept', null],
-])('experience typed as %p is sent as %p', (input, years) => {
-  expect(parseExperienceYears(input)).toBe(years);
+test.each<[string, TypedYears]>([
+  [' 7 ', { readable: true, years: 7 }],
+  ['12', { readable: true, years: 12 }],
+  ['007', { readable: true, years: 7 }],
+  ['', { readable: true, years: null }],
+  ['   ', { readable: true, years: null }],
+  ['douze', { readable: false }],
+  ['12 ans', { readable: false }],
+  ['7.5', { readable: false }],
+  ['1e3', { readable: false }],
+  ['99999999999999999999', { readable: false }],
+])('experience typed as %p reads as %j', (input, years) => {
+  expect(readExperienceYears(input)).toEqual(years);
 });

@@ -6,6 +6,7 @@ import {
   type LocationPermission,
 } from '../../src/platform/location-service';
 import { DashboardScreen } from '../../src/torva-mechanic/screens/dashboard/dashboard-screen';
+import { positionWaitMs } from '../../src/torva-mechanic/screens/dashboard/dashboard-state';
 import { offerTexts } from '../../src/torva-mechanic/screens/dashboard/dashboard-texts';
 import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
 import { FakeLocation } from '../support/fake-location';
@@ -421,6 +422,48 @@ describe('switching availability', () => {
     await act(async () => fix.resolve(setup.location.position));
 
     expect(setup.api.setAvailability).not.toHaveBeenCalled();
+  });
+
+  test('a position that never comes: after 20 s the message, nothing sent, the switch back', async () => {
+    jest.useFakeTimers();
+    try {
+      const setup = await setUp();
+      const fix = deferred<typeof setup.location.position>();
+      jest.spyOn(setup.location, 'currentPosition').mockReturnValueOnce(fix.promise);
+      await shown(setup);
+      await act(async () =>
+        fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+      );
+      await act(async () => jest.advanceTimersByTime(positionWaitMs - 1));
+      expect(screen.getByTestId('availability-switch').props.disabled).toBe(true);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(positionUnavailableText);
+      expect(screen.getByTestId('availability-switch').props.value).toBe(false);
+      expect(screen.getByTestId('availability-switch').props.disabled).toBeFalsy();
+      // A fix that comes after the limit is dropped.
+      await act(async () => fix.resolve(setup.location.position));
+      expect(setup.api.setAvailability).not.toHaveBeenCalled();
+      expect(screen.getByTestId('availability-badge')).toHaveTextContent('Indisponible');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a tap anywhere on the card turns the switch, which stays the one named switch', async () => {
+    const setup = await setUp();
+    await shown(setup);
+    expect(screen.getByRole('switch')).toHaveAccessibleName(
+      'Disponible pour recevoir des interventions',
+    );
+    await act(async () => fireEvent.press(screen.getByText('Vous êtes indisponible')));
+    expect(setup.api.setAvailability).toHaveBeenLastCalledWith(true, 5.35, -4.0);
+    expect(screen.getByRole('switch')).toBeChecked();
+
+    await act(async () => fireEvent.press(screen.getByTestId('availability-target')));
+    expect(setup.api.setAvailability).toHaveBeenLastCalledWith(false, null, null);
+    expect(screen.getByRole('switch')).not.toBeChecked();
   });
 
   test('an availability read sent before a change does not undo it', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
 import type { SharingState } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
+import { armingMs } from '../../src/torva-mechanic/screens/common/arming';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
 import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
 import { telLink } from '../../src/torva-mechanic/screens/jobs/mission-links';
@@ -17,6 +18,7 @@ import {
   fakeLauncher,
   missionServices,
 } from '../support/fake-missions';
+import { armedButton } from '../support/armed';
 import { renderWithServices } from '../support/render';
 import { screenPlatform } from '../support/fake-platform';
 
@@ -204,7 +206,7 @@ describe('moving the booking on', () => {
   test('"Je suis en route" sends the status, reloads and starts the sharing', async () => {
     const setup = setUp();
     await shown(setup);
-    fireEvent.press(screen.getByText('Je suis en route'));
+    fireEvent.press(await armedButton('Je suis en route'));
 
     expect(await screen.findByText('Je suis sur place')).toBeOnTheScreen();
     expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'on_the_way');
@@ -216,10 +218,11 @@ describe('moving the booking on', () => {
   test('"Terminer" asks first; "Pas encore" sends nothing', async () => {
     const setup = setUp({ ...base, status: 'in_progress' });
     await shown(setup);
-    fireEvent.press(screen.getByText('Terminer'));
+    fireEvent.press(await armedButton('Terminer'));
     await flush();
 
     expect(screen.getByText('Terminer l’intervention ?')).toBeOnTheScreen();
+    await armedButton('Terminer');
     expect(confirmFill()).toBe(dsControls.filledButton.backgroundColor);
     expect(
       screen.getByText(
@@ -236,9 +239,9 @@ describe('moving the booking on', () => {
   test('a confirmed "Terminer" completes the booking and stops sharing for it', async () => {
     const setup = setUp({ ...base, status: 'in_progress' });
     await shown(setup);
-    fireEvent.press(screen.getByText('Terminer'));
+    fireEvent.press(await armedButton('Terminer'));
     await flush();
-    fireEvent.press(screen.getAllByText('Terminer').at(-1)!);
+    fireEvent.press(await armedButton('Terminer'));
 
     expect(await screen.findByText('Statut : Terminée')).toBeOnTheScreen();
     expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'completed');
@@ -249,7 +252,7 @@ describe('moving the booking on', () => {
     const setup = setUp();
     setup.api.setStatus.mockRejectedValueOnce(new Error('Statut refusé'));
     await shown(setup);
-    fireEvent.press(screen.getByText('Je suis en route'));
+    fireEvent.press(await armedButton('Je suis en route'));
 
     expect(await screen.findByText('Statut refusé')).toBeOnTheScreen();
     expect(setup.api.booking).toHaveBeenCalledTimes(1);
@@ -681,7 +684,7 @@ describe('loads that overlap, and work that outlives the page', () => {
       await new Promise<void>((resolve) => (sent = resolve));
       setup.api.records.set(id, { ...base, status });
     });
-    fireEvent.press(screen.getByText('Je suis en route'));
+    fireEvent.press(await armedButton('Je suis en route'));
     fireEvent.press(screen.getByLabelText('Retour'));
     await screen.findByText('Missions TORVA');
     await act(async () => sent());
@@ -691,16 +694,16 @@ describe('loads that overlap, and work that outlives the page', () => {
   });
 
   test.each([
-    ['Terminer', 'in_progress'],
-    ['Abandonner la mission', 'arrived'],
-  ])('a "%s" confirmed after the page went sends nothing', async (button, status) => {
+    ['Terminer', 'in_progress', 'Terminer'],
+    ['Abandonner la mission', 'arrived', 'Abandonner'],
+  ])('a "%s" confirmed after the page went sends nothing', async (button, status, confirmLabel) => {
     const setup = await openedFromList({ ...base, status, mechanic_can_cancel: true });
-    fireEvent.press(screen.getByText(button));
+    fireEvent.press(await armedButton(button));
     await flush();
     // Behind the confirmation, out of a screen reader's reach.
     fireEvent.press(screen.getByLabelText('Retour', { includeHiddenElements: true }));
     await flush();
-    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    fireEvent.press(await armedButton(confirmLabel));
     await flush();
 
     expect(setup.api.setStatus).not.toHaveBeenCalled();
@@ -715,13 +718,74 @@ describe('double taps', () => {
     setup.api.setStatus.mockImplementationOnce(
       () => new Promise<void>((resolve) => (sent = resolve)),
     );
-    const button = screen.getByText('Je suis en route');
+    const button = await armedButton('Je suis en route');
     fireEvent.press(button);
     fireEvent.press(button);
     expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
     await act(async () => sent());
 
     expect(setup.api.setStatus).toHaveBeenCalledTimes(1);
+  });
+
+  /** Fake time passing as on a device: the screen redraws every few milliseconds. */
+  async function passes(ms: number) {
+    for (let passed = 0; passed < ms; passed += 20) {
+      await act(() => jest.advanceTimersByTimeAsync(Math.min(20, ms - passed)));
+    }
+  }
+
+  // The second tap lands where the first was: on "Chargement…", then on the next step.
+  test.each([
+    [0, 100, ['on_the_way']],
+    [0, 500, ['on_the_way']],
+    [0, 1000, ['on_the_way', 'arrived']],
+    [200, 100, ['on_the_way']],
+    [200, 500, ['on_the_way']],
+    [200, 1000, ['on_the_way']],
+    [200, 1500, ['on_the_way', 'arrived']],
+    [1000, 100, ['on_the_way']],
+    [1000, 1000, ['on_the_way']],
+    [1000, 2500, ['on_the_way']],
+  ])('network %i ms, taps %i ms apart: sends %j', async (delay, gap, sent) => {
+    jest.useFakeTimers();
+    const setup = setUp();
+    const answered = <T,>(answer: () => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        setTimeout(() => answer().then(resolve, reject), delay);
+      });
+    const booking = setup.api.booking.getMockImplementation()!;
+    const setStatus = setup.api.setStatus.getMockImplementation()!;
+    setup.api.booking.mockImplementation((id) => answered(() => booking(id)));
+    setup.api.setStatus.mockImplementation((id, status) => answered(() => setStatus(id, status)));
+    await shown(setup);
+    // The page's first button has had its wait.
+    await act(async () => jest.advanceTimersByTime(armingMs));
+
+    fireEvent.press(screen.getByTestId('status-button'));
+    await passes(gap);
+    fireEvent.press(screen.getByTestId('status-button'));
+    await passes(5 * delay + armingMs);
+
+    expect(setup.api.setStatus.mock.calls.map(([, status]) => status)).toEqual(sent);
+    jest.useRealTimers();
+  });
+
+  test('"Terminer" confirmed by the second tap of a double tap is not confirmed', async () => {
+    jest.useFakeTimers();
+    const setup = setUp({ ...base, status: 'in_progress' });
+    await shown(setup);
+    await act(async () => jest.advanceTimersByTime(armingMs));
+    fireEvent.press(screen.getByTestId('status-button'));
+    await act(async () => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await act(async () => jest.advanceTimersByTime(armingMs));
+    expect(setup.api.setStatus).not.toHaveBeenCalled();
+    expect(screen.getByText('Terminer l’intervention ?')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(setup.api.setStatus).toHaveBeenCalledWith(30, 'completed');
+    jest.useRealTimers();
   });
 
   test('"Confirmer le diagnostic" tapped twice sends one diagnosis', async () => {

@@ -13,6 +13,7 @@ import {
   FakePicker,
   pickedFile,
 } from '../support/fake-account';
+import { armedButton } from '../support/armed';
 import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
 import {
   fakeLauncher,
@@ -169,7 +170,7 @@ const journeys: Array<[string, Start]> = [
         <JobDetailScreen bookingId={30} />,
         withClient(missionServices(api, tracker), client),
       );
-      fireEvent.press(await drawn('Je suis en route'));
+      fireEvent.press(await armedButton('Je suis en route'));
       await flush();
       expect(api.setStatus).toHaveBeenCalledWith(30, 'on_the_way');
       return {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { faultLabel } from '../../src/torva-mechanic/core/labels';
 import {
   useMessageBar,
@@ -13,7 +14,10 @@ import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pa
 import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/screens/home-shell';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';
+import { ProfileScreen } from '../../src/torva-mechanic/screens/profile/profile-screen';
 import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
+import { FakeNotificationService } from '../support/fake-account';
+import { screenPlatform } from '../support/fake-platform';
 import { FakeTracker } from '../support/fake-missions';
 import { messageBarBottom, renderWithServices } from '../support/render';
 import { accountServices, type ScriptedReply } from '../support/scripted-http';
@@ -187,6 +191,65 @@ test('KYC and profile keep their screen and typed text; missions reloads on ever
   await tap('Profil');
   expect(screen.getByText('profil 1')).toBeVisible();
   expect(mounts).toMatchObject({ kyc: 1, profile: 1, jobs: 3 });
+});
+
+test('KYC and profile reload silently when selected again, keeping what was typed', async () => {
+  const services = accountServices();
+  let dossier: { mechanic: JsonRecord; documents: JsonRecord[] } = {
+    mechanic: { id: 5, kyc_status: 'draft', workshop_address: 'Rue 12, Treichville' },
+    documents: [],
+  };
+  let notifications = [{ id: 1, title: 'Bienvenue', body: 'Compte créé', is_read: 1 }];
+  services.http.routes({
+    'GET /diagnostic-catalog': { status: 200, data: { faults: [] } },
+    'GET /mechanics/me/kyc': () => ({ status: 200, data: dossier }),
+    'GET /notifications': () => ({ status: 200, data: { notifications } }),
+    'GET /mechanics/5/reviews': { status: 200, data: { stats: {}, reviews: [] } },
+  });
+  const { screens } = standInScreens();
+  renderWithServices(
+    <HomeShellView screens={{ ...screens, kyc: KycScreen, profile: ProfileScreen }} />,
+    [
+      ...services.entries,
+      new FakeNotificationService().entry(),
+      screenPlatform({ UpdateTile: () => <Text>tuile de mise à jour</Text> }),
+    ],
+  );
+  await screen.findByText(/^tableau 1/);
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await act(async () => undefined);
+  const kycLoads = () => services.http.sentTo('GET', '/mechanics/me/kyc').length;
+  const notificationLoads = () => services.http.sentTo('GET', '/notifications').length;
+  // Built with the shell: KYC and profile have loaded once each.
+  expect([kycLoads(), notificationLoads()]).toEqual([2, 1]);
+
+  await tap('KYC');
+  const kyc = screen.getByTestId('tab-page-kyc');
+  expect(kycLoads()).toBe(3);
+  fireEvent.changeText(within(kyc).getByLabelText('Adresse de l’atelier'), 'Rue 14, Adjamé');
+  dossier = {
+    mechanic: {
+      ...dossier.mechanic,
+      kyc_status: 'rejected',
+      kyc_rejection_reason: 'Photo floue.',
+      workshop_address: 'Rue 30, Marcory',
+      experience_years: 9,
+    },
+    documents: [],
+  };
+  notifications = [{ id: 2, title: 'Dossier refusé', body: 'Photo floue.', is_read: 0 }];
+  await tap('Profil');
+  expect(screen.getByText('Dossier refusé')).toBeOnTheScreen();
+  await tap('KYC');
+  await tap('KYC');
+
+  expect(within(kyc).getByText('Photo floue.')).toBeOnTheScreen();
+  expect(within(kyc).getByLabelText('Adresse de l’atelier').props.value).toBe('Rue 14, Adjamé');
+  expect(within(kyc).getByLabelText("Années d'expérience").props.value).toBe('9');
+  expect(kycLoads()).toBe(6);
+  expect(screen.queryByTestId('message-bar')).toBeNull();
 });
 
 test('the dashboard’s "Voir les missions" works as a tap on "Missions"', async () => {

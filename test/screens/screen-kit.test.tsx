@@ -179,6 +179,64 @@ describe('a tab that is not shown', () => {
   });
 });
 
+describe('a screen the home keeps, selected again', () => {
+  function KeptTab(props: { selections: number; fetch(): Promise<string> }) {
+    return (
+      <TabVisibility shown selections={props.selections}>
+        <Probe fetch={props.fetch} options={{ announceFailures: true, tickWhenSelected: true }} />
+      </TabVisibility>
+    );
+  }
+
+  test('reloads silently at each selection, not while a load runs', async () => {
+    const answers = ['premier', 'deuxième'];
+    const fetch = jest.fn(async () => answers.shift() ?? 'toujours');
+    const scope = services();
+    const view = renderWithServices(<KeptTab selections={0} fetch={fetch} />, scope);
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    view.rerender(inServices(<KeptTab selections={1} fetch={fetch} />, scope));
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('deuxième')).toBeOnTheScreen();
+    // No progress nor pull indicator: the value stays until the answer.
+    expect(screen.queryByTestId('probe-loading')).toBeNull();
+
+    // A selection while a load runs starts none.
+    const held = deferred<string>();
+    fetch.mockReturnValueOnce(held.promise);
+    view.rerender(inServices(<KeptTab selections={2} fetch={fetch} />, scope));
+    view.rerender(inServices(<KeptTab selections={3} fetch={fetch} />, scope));
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await act(async () => held.resolve('troisième'));
+    expect(screen.getByText('troisième')).toBeOnTheScreen();
+
+    // A failure says nothing: the value stays, marked as the last one received.
+    fetch.mockRejectedValueOnce(new Error('Serveur injoignable'));
+    view.rerender(inServices(<KeptTab selections={4} fetch={fetch} />, scope));
+    await flush();
+    expect(screen.getByText('troisième')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('a screen without the option does not reload on selection', async () => {
+    const fetch = jest.fn(async () => 'valeur');
+    const scope = services();
+    const Plain = (props: { selections: number }) => (
+      <TabVisibility shown selections={props.selections}>
+        <Probe fetch={fetch} />
+      </TabVisibility>
+    );
+    const view = renderWithServices(<Plain selections={0} />, scope);
+    await flush();
+    view.rerender(inServices(<Plain selections={1} />, scope));
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('taps', () => {
   /** A button over an action of the given kind; `key` stands for a rebuilt screen. */
   function Tapper(props: {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
+import { AppFrame, type AppFrameProps } from '../../src/torva-mechanic/screens/common/app-frame';
 import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
 import { ScreenPlatform } from '../../src/torva-mechanic/screens/common/screen-platform';
 import {
@@ -25,8 +25,9 @@ const phoneMetrics: Metrics = {
 export function renderWithServices(
   ui: ReactElement,
   services: ServiceEntry[] | ServiceScope,
+  around?: AppFrameProps['around'],
 ): RenderResult {
-  return render(inServices(ui, services));
+  return render(inServices(ui, services, undefined, around));
 }
 
 /**
@@ -37,12 +38,13 @@ export function inServices(
   ui: ReactElement,
   services: ServiceEntry[] | ServiceScope,
   rootKey?: string,
+  around?: AppFrameProps['around'],
 ): ReactElement {
   const scope =
     services instanceof ServiceScope ? services : new ServiceScope(withStartUpServices(services));
   return (
     <ServiceScopeProvider scope={scope}>
-      <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey}>
+      <AppFrame initialMetrics={phoneMetrics} rootKey={rootKey} around={around}>
         {ui}
       </AppFrame>
     </ServiceScopeProvider>

@@ -88,10 +88,13 @@ export function documentMimeType(fileName: string): string {
 
 const wholeNumber = /^[+-]?\d+$/;
 
-/** Years of experience typed by the mechanic: a whole decimal number, else null. */
-export function parseExperienceYears(input: string): number | null {
+/** Years of experience as typed: none when empty, else a whole decimal number or nothing readable. */
+export type TypedYears = { readable: true; years: number | null } | { readable: false };
+
+/** Reads the experience input, blanks at both ends ignored; "douze" or "12 ans" is unreadable. */
+export function readExperienceYears(input: string): TypedYears {
   const text = input.trim();
-  if (!wholeNumber.test(text)) return null;
-  const years = Number(text);
-  return Number.isSafeInteger(years) ? years : null;
+  if (text === '') return { readable: true, years: null };
+  const years = wholeNumber.test(text) ? Number(text) : Number.NaN;
+  return Number.isSafeInteger(years) ? { readable: true, years } : { readable: false };
 }

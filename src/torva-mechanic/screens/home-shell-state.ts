@@ -15,12 +15,16 @@ type RecreatedTab = keyof typeof recreatedTabs;
 interface Selection {
   selected: number;
   generations: Record<RecreatedTab, number>;
+  /** How many times each tab was selected, also when already shown. */
+  selections: number[];
 }
 
 export interface HomeShellState {
   selected: number;
   /** Identity key of a tab's screen; null for the screens kept for the shell's whole life. */
   screenKey(tab: number): string | null;
+  /** How many times tab `tab` was selected; the kept screens reload at each. */
+  selections(tab: number): number;
   /** Shows tab `tab`; tabs 0, 1 and 3 get a fresh screen, also when already shown. */
   open(tab: number): void;
 }
@@ -30,10 +34,12 @@ function isRecreated(tab: number): tab is RecreatedTab {
 }
 
 function select(current: Selection, tab: number): Selection {
-  if (!isRecreated(tab)) return { ...current, selected: tab };
+  const selections = current.selections.map((count, index) => (index === tab ? count + 1 : count));
+  if (!isRecreated(tab)) return { ...current, selected: tab, selections };
   return {
     selected: tab,
     generations: { ...current.generations, [tab]: current.generations[tab] + 1 },
+    selections,
   };
 }
 
@@ -44,6 +50,7 @@ export function useHomeShellState(): HomeShellState {
   const [selection, dispatch] = useReducer(select, {
     selected: 0,
     generations: { 0: 0, 1: 0, 3: 0 },
+    selections: new Array<number>(homeTabCount).fill(0),
   });
   const [, setCatalogRound] = useState(0);
 
@@ -63,6 +70,7 @@ export function useHomeShellState(): HomeShellState {
     selected: selection.selected,
     screenKey: (tab) =>
       isRecreated(tab) ? `${recreatedTabs[tab]}${selection.generations[tab]}` : null,
+    selections: (tab) => selection.selections[tab] ?? 0,
     open: (tab) => {
       if (Number.isInteger(tab) && tab >= 0 && tab < homeTabCount) dispatch(tab);
     },

@@ -5,6 +5,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
 import { useMessageBarLift } from './common/message-bar';
 import { usePageShown } from './common/pages';
+import { PageBottomInset, usePageBottomInset } from './common/remote-page';
 import { TabVisibility } from './common/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
@@ -94,6 +95,8 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   const [barHeight, setBarHeight] = useState(0);
   // Messages float above the tabs while the home is the page shown.
   useMessageBarLift(barHeight, usePageShown());
+  // The tabs end above the bar: what floats over the screen covers that much less of them.
+  const tabRoom = Math.max(0, usePageBottomInset() - barHeight);
   const { dashboard: Dashboard, jobs: Jobs, kyc: Kyc, plan: Plan, profile: Profile } = screens;
   // Every screen is built from the start, so all five load as soon as the shell opens.
   const scenes: ReactElement[] = [
@@ -105,23 +108,27 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   ];
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
-        {scenes.map((scene, tab) => {
-          const shown = tab === shell.selected;
-          return (
-            <View
-              key={tabRoutes[tab].key}
-              style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              testID={`tab-page-${tabRoutes[tab].key}`}
-            >
-              {/* A hidden tab's load errors stay off screen; its page shows them when selected. */}
-              <TabVisibility shown={shown}>{scene}</TabVisibility>
-            </View>
-          );
-        })}
-      </View>
+      <PageBottomInset height={tabRoom}>
+        <View style={styles.fill}>
+          {scenes.map((scene, tab) => {
+            const shown = tab === shell.selected;
+            return (
+              <View
+                key={tabRoutes[tab].key}
+                style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+                accessibilityElementsHidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                testID={`tab-page-${tabRoutes[tab].key}`}
+              >
+                {/* A hidden tab's load errors stay off screen; its page shows them when selected. */}
+                <TabVisibility shown={shown} selections={shell.selections(tab)}>
+                  {scene}
+                </TabVisibility>
+              </View>
+            );
+          })}
+        </View>
+      </PageBottomInset>
       <View
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
         testID="home-tab-bar"

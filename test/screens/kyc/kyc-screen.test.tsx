@@ -216,31 +216,120 @@ describe('saving the profile', () => {
     expect(screen.getByText('Enregistrer le profil')).toBeTruthy();
   });
 
-  test('experience that is not a whole number goes as null; a refusal keeps the typed text', async () => {
+  test('a refused save keeps the typed text', async () => {
     const { api } = await setUp();
     api.updateKycProfile.mockRejectedValueOnce(new Error('Adresse trop longue.'));
-    fireEvent.changeText(input('kyc-experience'), '7 ans');
+    fireEvent.changeText(input('kyc-address'), 'Rue 14, Adjamé, derrière le marché');
     fireEvent.press(screen.getByTestId('kyc-save'));
     await flush();
-    expect(api.updateKycProfile).toHaveBeenCalledWith(
-      null,
-      'Garage Central',
-      'Rue 12, Treichville',
-    );
     expect(screen.getByText('Adresse trop longue.')).toBeTruthy();
-    expect(input('kyc-experience').props.value).toBe('7 ans');
+    expect(input('kyc-address').props.value).toBe('Rue 14, Adjamé, derrière le marché');
     expect(api.kyc).toHaveBeenCalledTimes(1);
   });
 
-  test('a pull reloads and overwrites what was typed; a failed one keeps it', async () => {
+  test.each<[string, number | null | 'refused']>([
+    ['12', 12],
+    ['', null],
+    ['  ', null],
+    ['douze', 'refused'],
+    ['12 ans', 'refused'],
+    ['7.5', 'refused'],
+  ])('experience typed as %p: %p', async (typed, outcome) => {
     const { api } = await setUp();
-    fireEvent.changeText(input('kyc-address'), 'non enregistré');
-    api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
+    fireEvent.changeText(input('kyc-experience'), typed);
+    fireEvent.press(screen.getByTestId('kyc-save'));
+    await flush();
+    if (outcome === 'refused') {
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        'Indiquez un nombre entier d’années.',
+      );
+      expect(api.updateKycProfile).not.toHaveBeenCalled();
+      expect(input('kyc-experience').props.value).toBe(typed);
+    } else {
+      expect(api.updateKycProfile).toHaveBeenCalledWith(
+        outcome,
+        'Garage Central',
+        'Rue 12, Treichville',
+      );
+      expect(screen.getByText('Profil KYC enregistré.')).toBeTruthy();
+    }
+  });
+});
+
+describe('a reload never overwrites what was typed and not saved', () => {
+  const serverChanged = {
+    mechanic: {
+      ...draft.mechanic,
+      experience_years: 9,
+      workshop_address: 'Rue 30, Marcory',
+      professional_references: 'Garage du Port',
+    },
+    documents: [identity],
+  };
+
+  test.each<[string, (setup: Awaited<ReturnType<typeof setUp>>) => Promise<void>]>([
+    [
+      'an upload ends',
+      async ({ picker }) => {
+        picker.queue.push(pickedFile('cni.png', 10));
+        fireEvent.press(uploadButton('identity_front'));
+        await flush();
+      },
+    ],
+    [
+      'a pull',
+      async () => {
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      },
+    ],
+    [
+      'a pull that fails, then one that works',
+      async ({ api }) => {
+        api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+        await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      },
+    ],
+  ])(
+    '%s: the changed field keeps its text, the others show the server’s',
+    async (_case, reload) => {
+      const setup = await setUp();
+      fireEvent.changeText(input('kyc-address'), 'Rue 14, Adjamé (pas encore enregistré)');
+      setup.api.dossier = serverChanged;
+      await reload(setup);
+
+      expect(setup.api.kyc.mock.calls.length).toBeGreaterThan(1);
+      expect(input('kyc-address').props.value).toBe('Rue 14, Adjamé (pas encore enregistré)');
+      expect(input('kyc-experience').props.value).toBe('9');
+      expect(input('kyc-references').props.value).toBe('Garage du Port');
+    },
+  );
+
+  test('a field typed back to what was loaded takes the server’s text again', async () => {
+    const setup = await setUp();
+    fireEvent.changeText(input('kyc-address'), 'autre');
+    fireEvent.changeText(input('kyc-address'), 'Rue 12, Treichville');
+    setup.api.dossier = serverChanged;
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByText('Serveur injoignable')).toBeTruthy();
-    expect(input('kyc-address').props.value).toBe('non enregistré');
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(input('kyc-address').props.value).toBe('Rue 12, Treichville');
+    expect(input('kyc-address').props.value).toBe('Rue 30, Marcory');
+  });
+
+  test('text typed while a save runs is kept by the load after it; what was saved is refilled', async () => {
+    const { api } = await setUp();
+    const saved = deferred<void>();
+    api.updateKycProfile.mockReturnValueOnce(saved.promise);
+    fireEvent.changeText(input('kyc-address'), '  Rue 14, Adjamé  ');
+    fireEvent.press(screen.getByTestId('kyc-save'));
+    await flush();
+    fireEvent.changeText(input('kyc-references'), 'Garage du Plateau (en cours)');
+    api.dossier = {
+      mechanic: { ...draft.mechanic, workshop_address: 'Rue 14, Adjamé' },
+      documents: [],
+    };
+    await act(async () => saved.resolve());
+
+    expect(input('kyc-address').props.value).toBe('Rue 14, Adjamé');
+    expect(input('kyc-references').props.value).toBe('Garage du Plateau (en cours)');
   });
 });
 

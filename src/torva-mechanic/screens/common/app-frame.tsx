@@ -9,6 +9,7 @@ import {
 import { dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message-bar';
+import { PageRoom } from './page-room';
 import { PageStack } from './pages';
 
 export interface AppFrameProps {
@@ -41,9 +42,11 @@ export function AppFrame({
   const pages = (
     <MessageBarProvider>
       <DialogProvider rootKey={rootKey}>
-        <PageStack rootKey={rootKey} title={title}>
-          {children}
-        </PageStack>
+        <PageRoom>
+          <PageStack rootKey={rootKey} title={title}>
+            {children}
+          </PageStack>
+        </PageRoom>
       </DialogProvider>
     </MessageBarProvider>
   );

@@ -31,6 +31,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsButton, DsTextButton } from '../../../ds-mobile-ui';
+import { useArmed } from './arming';
 import { useInert, useModalFocus } from './modal-focus';
 import { useRequiredContext } from './required-context';
 
@@ -49,6 +50,8 @@ export interface ConfirmOptions {
   confirmLabel: string;
   cancelLabel: string;
   confirmStyle?: ConfirmStyle;
+  /** The confirm button takes no tap during its first moments (`armingMs`). */
+  armsAfterAppearing?: boolean;
 }
 
 export interface ChoiceOption<T> {
@@ -242,6 +245,7 @@ export function useDialogs(): Dialogs {
 
 function ConfirmContent(props: ConfirmOptions & { close: CloseDialog<boolean> }): ReactElement {
   const labelId = useContext(DialogLabelContext);
+  const ready = useArmed('confirm') || props.armsAfterAppearing !== true;
   return (
     <>
       {props.title !== undefined ? <DialogTitle>{props.title}</DialogTitle> : null}
@@ -257,6 +261,7 @@ function ConfirmContent(props: ConfirmOptions & { close: CloseDialog<boolean> })
         </DsTextButton>
         <ConfirmButton
           look={props.confirmStyle ?? 'text'}
+          disabled={!ready}
           onPress={() => props.close(true)}
           testID="dialog-confirm"
         >

@@ -1,4 +1,12 @@
-import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRequiredContext } from './required-context';
 
 const shownForMs = 4000;
+/** The bar's own margin, on each side, inside its wrapper. */
+const barMargin = 8;
 /** Messages waiting behind the one shown; beyond, the oldest waiting one is dropped. */
 const waitingAtMost = 3;
 
@@ -24,6 +34,7 @@ interface ShownMessage {
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const LiftContext = createContext<((height: number) => void) | null>(null);
+const ReachContext = createContext(0);
 
 /**
  * The app's one message bar, drawn above every page. It belongs to the whole app, so a
@@ -34,8 +45,11 @@ export function MessageBarProvider(props: { children: ReactNode }) {
   const [queue, setQueue] = useState<ShownMessage[]>([]);
   const message = queue[0] ?? null;
   const [lift, setLift] = useState(0);
+  const safeBottom = useSafeAreaInsets().bottom;
   // The bar already keeps clear of the bottom inset, which the lifted-over height includes.
-  const bottom = Math.max(0, lift - useSafeAreaInsets().bottom);
+  const bottom = Math.max(0, lift - safeBottom);
+  const [barHeight, setBarHeight] = useState(0);
+  const reach = message ? bottom + safeBottom + barHeight + 2 * barMargin : 0;
   const nextId = useRef(0);
   const bar = useMemo<MessageBar>(
     () => ({
@@ -58,7 +72,7 @@ export function MessageBarProvider(props: { children: ReactNode }) {
     <MessageBarContext.Provider value={bar}>
       <LiftContext.Provider value={setLift}>
         <View style={styles.fill}>
-          {props.children}
+          <ReachContext.Provider value={reach}>{props.children}</ReachContext.Provider>
           {message ? (
             // A fresh bar per message, so that each text gets its own full 4 seconds.
             <Snackbar
@@ -67,6 +81,7 @@ export function MessageBarProvider(props: { children: ReactNode }) {
               duration={shownForMs}
               onDismiss={() => hide(message.id)}
               wrapperStyle={{ bottom }}
+              onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
               testID="message-bar"
             >
               {message.text}
@@ -76,6 +91,11 @@ export function MessageBarProvider(props: { children: ReactNode }) {
       </LiftContext.Provider>
     </MessageBarContext.Provider>
   );
+}
+
+/** How far up from the screen's bottom edge the message shown reaches; 0 while none shows. */
+export function useMessageBarReach(): number {
+  return useContext(ReachContext);
 }
 
 export function useMessageBar(): MessageBar {

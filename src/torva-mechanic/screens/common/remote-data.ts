@@ -4,7 +4,7 @@ import { useBusyActions } from './busy-actions';
 import { useEvery, useLatestLoad } from './latest-load';
 import { usePullRefresh } from './pull-refresh';
 import { useScreenServices } from './screen-services';
-import { useSeenByMechanic } from './tab-visibility';
+import { useSeenByMechanic, useTabSelected } from './tab-visibility';
 
 /** A screen's data: the three states that the page scaffold draws, each its own way. */
 export type Remote<T> =
@@ -30,6 +30,11 @@ export interface RemoteOptions<T> {
    * mechanic sees the screen; the ticks' failures are always silent.
    */
   announceFailures?: boolean;
+  /**
+   * For a screen the home keeps alive: a silent reload, as a tick, each time its tab is
+   * selected again.
+   */
+  tickWhenSelected?: boolean;
 }
 
 export interface RemoteData<T> {
@@ -109,6 +114,9 @@ export function useRemote<T>(
   }, [reload]);
 
   useEvery(options.every ?? null, () => void tick());
+  useTabSelected(() => {
+    if (current.current.options.tickWhenSelected) void tick();
+  });
 
   const { refreshing, refresh } = usePullRefresh(reload);
 

@@ -60,7 +60,7 @@ export interface RemotePageProps<T> {
   pullToRefresh?: boolean;
   /** False when the content scrolls its own list (it then gets the refresh control). */
   scroll?: boolean;
-  /** "<prefix>-list" on the scrolling part, "<prefix>-loading" on the progress. */
+  /** "<prefix>-list" on the scrolling part, "<prefix>-loading" on the progress, "<prefix>-below". */
   testIdPrefix: string;
   keyboardShouldPersistTaps?: 'handled';
   children(value: T, page: ReadyPage): ReactNode;
@@ -73,7 +73,9 @@ export interface RemotePageProps<T> {
  */
 export function RemotePage<T>(props: RemotePageProps<T>) {
   const { data, pullToRefresh = true, scroll = true, testIdPrefix } = props;
-  const bottomInset = usePageBottomInset();
+  // With a part under the scrolling one (a message field), the room goes under that part.
+  const room = usePageBottomInset();
+  const bottomInset = props.below === undefined ? room : 0;
   const refreshControl = pullToRefresh ? (
     <RefreshControl refreshing={data.refreshing} onRefresh={() => void data.refresh()} />
   ) : undefined;
@@ -132,7 +134,11 @@ export function RemotePage<T>(props: RemotePageProps<T>) {
           {body}
         </ScrollView>
       )}
-      {props.below}
+      {props.below === undefined ? null : (
+        <View style={{ paddingBottom: room }} testID={`${testIdPrefix}-below`}>
+          {props.below}
+        </View>
+      )}
     </View>
   );
 }

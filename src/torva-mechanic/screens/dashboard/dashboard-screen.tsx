@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Button, Switch, Text } from 'react-native-paper';
+import { Avatar, Button, Text } from 'react-native-paper';
 
 import {
   DsIcon,
@@ -12,12 +12,12 @@ import { BusyButton } from '../common/busy-button';
 import { LoadFailure } from '../common/load-failure';
 import { RemotePage } from '../common/remote-page';
 import { neverArrived } from '../common/remote-part';
+import { AvailabilityCard } from './availability-card';
 import { useDashboardState, type DashboardData } from './dashboard-state';
 import { OngoingMissions } from './ongoing-missions';
 import { brandTint, RequestAvatar, RequestCard } from './request-card';
 import {
   availabilityBadge,
-  availabilityTitle,
   bookingCounts,
   greetingLine,
   offerTexts,
@@ -119,45 +119,6 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
         )
       }
     </RemotePage>
-  );
-}
-
-function AvailabilityCard(props: {
-  known: boolean;
-  available: boolean;
-  switching: boolean;
-  onChange(next: boolean): void;
-}) {
-  const on = props.known && props.available;
-  const title = availabilityTitle(props.known, props.available);
-  return (
-    <DsSurfaceCard testID="availability-card">
-      <View style={styles.row}>
-        <DsIcon
-          name={on ? 'map-marker' : 'map-marker-off'}
-          size={24}
-          color={on ? dsPalette.successGreen : dsPalette.slate}
-          testID={on ? 'availability-icon-on' : 'availability-icon-off'}
-        />
-        <View style={styles.grow}>
-          <Text variant="titleMedium" style={styles.bold}>
-            {title}
-          </Text>
-          <Text variant="bodySmall">
-            Activez votre disponibilité pour recevoir des interventions.
-          </Text>
-        </View>
-        <View style={styles.target}>
-          <Switch
-            value={props.available}
-            disabled={props.switching}
-            onValueChange={props.onChange}
-            accessibilityLabel="Disponible pour recevoir des interventions"
-            testID="availability-switch"
-          />
-        </View>
-      </View>
-    </DsSurfaceCard>
   );
 }
 
@@ -268,5 +229,4 @@ const styles = StyleSheet.create({
   planEnd: { textAlign: 'right', flexShrink: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   textButton: { minHeight: 48 },
-  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

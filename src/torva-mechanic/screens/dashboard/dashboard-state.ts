@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { positionUnavailableText } from '../../../platform/location-service';
 import { InterventionTracker } from '../../core/intervention-tracker';
 import type { JsonRecord } from '../../core/json-record';
 import { SessionStore } from '../../core/session-store';
@@ -40,6 +41,18 @@ interface Coordinates {
 }
 
 const noPosition: Coordinates = { latitude: null, longitude: null };
+
+/** How long going available waits for a fix; without one, the switch comes back. */
+export const positionWaitMs = 20_000;
+
+/** The fix, or the failure of having none, after at most `positionWaitMs`. */
+function withinPositionWait<T>(fix: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(positionUnavailableText)), positionWaitMs);
+    // A fix that comes later is dropped: the promise has settled.
+    void fix.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
 
 /**
  * The dashboard's data: one main load at start, then only on a pull or a retry; the bookings
@@ -104,7 +117,7 @@ export function useDashboardState(): DashboardState {
     if (permission === 'denied') permission = await location.requestPermission();
     // Refused: the mechanic goes available all the same, without a position.
     if (permission !== 'granted') return noPosition;
-    const position = await location.currentPosition();
+    const position = await withinPositionWait(location.currentPosition());
     return { latitude: position.latitude, longitude: position.longitude };
   };
 

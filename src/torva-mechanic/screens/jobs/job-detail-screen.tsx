@@ -24,6 +24,7 @@ import {
   type BookingConversation,
 } from '../../core/mission-records';
 import type { BookingRecord } from '../../core/record-fields';
+import { useArmed } from '../common/arming';
 import { BusyButton } from '../common/busy-button';
 import { DropdownField } from '../common/dropdown-field';
 import { usePageTitle } from '../common/pages';
@@ -138,6 +139,8 @@ function LinkActions(props: { booking: JsonRecord; state: JobDetailState }) {
 function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
   const theme = useTheme<MD3Theme>();
   const next = nextStatus(props.booking.status);
+  // Each next step shows where the last one was: a quick second tap must not take it.
+  const armed = useArmed(next ?? '');
   return (
     <>
       {next === null ? null : (
@@ -145,8 +148,10 @@ function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
           mode="contained"
           icon="arrow-right"
           contentStyle={styles.forward}
+          disabled={!armed}
           busy={props.state.isBusy('advance')}
           onPress={() => void props.state.advance(next)}
+          testID="status-button"
         >
           {actionLabel(next)}
         </BusyButton>

@@ -149,6 +149,8 @@ export function useJobDetailState(bookingId: number): JobDetailState {
           cancelLabel: 'Pas encore',
           confirmLabel: 'Terminer',
           confirmStyle: 'filled',
+          // It opens over the button that was tapped: a double tap must not confirm.
+          armsAfterAppearing: true,
         });
         // An answer given after the page went sends nothing.
         if (!confirmed || !stillShown()) return;

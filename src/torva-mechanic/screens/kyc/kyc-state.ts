@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { JsonRecord } from '../../core/json-record';
 import { textOrEmpty } from '../../core/json-record';
@@ -8,7 +8,7 @@ import {
   documentMimeType,
   maxDocumentBytes,
   mechanicOf,
-  parseExperienceYears,
+  readExperienceYears,
   type KycDocumentType,
 } from '../../core/kyc-dossier';
 import { useBusyActions } from '../common/busy-actions';
@@ -22,7 +22,41 @@ export const kycMessages = {
   submitted: 'Dossier envoyé pour vérification.',
   unreadable: 'Impossible de lire ce fichier.',
   tooLarge: 'Le fichier doit faire moins de 10 Mo.',
+  notYears: 'Indiquez un nombre entier d’années.',
 } as const;
+
+/** The texts of the three profile inputs. */
+export interface KycInputs {
+  experience: string;
+  address: string;
+  references: string;
+}
+
+const emptyInputs: KycInputs = { experience: '', address: '', references: '' };
+
+function inputsOf(dossier: JsonRecord): KycInputs {
+  const mechanic = mechanicOf(dossier);
+  return {
+    experience: textOrEmpty(mechanic.experience_years),
+    address: textOrEmpty(mechanic.workshop_address),
+    references: textOrEmpty(mechanic.professional_references),
+  };
+}
+
+/** The inputs after a load: one the mechanic changed since the load before keeps its text. */
+export function refilledInputs(
+  shown: KycInputs,
+  loadedBefore: KycInputs,
+  loaded: KycInputs,
+): KycInputs {
+  const field = (key: keyof KycInputs) =>
+    shown[key] === loadedBefore[key] ? loaded[key] : shown[key];
+  return {
+    experience: field('experience'),
+    address: field('address'),
+    references: field('references'),
+  };
+}
 
 export interface KycState {
   /** The dossier; a first load that failed says so rather than reading as a "draft". */
@@ -50,34 +84,42 @@ const documentTypes: KycDocumentType[] = ['identity_front', 'workshop_photo'];
 
 /**
  * The KYC dossier: three profile fields, the two required documents and the submission. Every
- * load refills the fields from the server, overwriting what was typed and not saved.
+ * load refills the fields from the server, except those typed in and not saved.
  */
 export function useKycState(): KycState {
   const { api, bar, stillShown, showError } = useScreenServices();
   const busy = useBusyActions();
   const { picker } = useScreenPlatform();
-  const [experience, setExperience] = useState('');
-  const [address, setAddress] = useState('');
-  const [references, setReferences] = useState('');
+  const [inputs, setInputs] = useState<KycInputs>(emptyInputs);
+  // What the last load put in the inputs (or the last save sent): the texts not typed over.
+  const loadedInputs = useRef<KycInputs>(emptyInputs);
+  const setInput = (key: keyof KycInputs) => (text: string) =>
+    setInputs((shown) => ({ ...shown, [key]: text }));
 
   const data = useRemote<JsonRecord>(() => api.kyc(), {
     announceFailures: true,
+    // A rejection or a change made elsewhere shows when the mechanic comes back to the tab.
+    tickWhenSelected: true,
     onArrive: (answer) => {
-      const mechanic = mechanicOf(answer);
-      setExperience(textOrEmpty(mechanic.experience_years));
-      setAddress(textOrEmpty(mechanic.workshop_address));
-      setReferences(textOrEmpty(mechanic.professional_references));
+      const before = loadedInputs.current;
+      const loaded = inputsOf(answer);
+      loadedInputs.current = loaded;
+      setInputs((shown) => refilledInputs(shown, before, loaded));
     },
   });
 
   const save = () =>
     busy.run('save', async () => {
+      const sent = inputs;
+      const experience = readExperienceYears(sent.experience);
+      if (!experience.readable) {
+        bar.show(kycMessages.notYears);
+        return;
+      }
       try {
-        await api.updateKycProfile(
-          parseExperienceYears(experience),
-          references.trim(),
-          address.trim(),
-        );
+        await api.updateKycProfile(experience.years, sent.references.trim(), sent.address.trim());
+        // Saved: the load that follows may show the server's form of these texts.
+        loadedInputs.current = sent;
         if (!stillShown()) return;
         bar.show(kycMessages.saved);
         await data.reload();
@@ -136,12 +178,10 @@ export function useKycState(): KycState {
 
   return {
     data,
-    experience,
-    address,
-    references,
-    setExperience,
-    setAddress,
-    setReferences,
+    ...inputs,
+    setExperience: setInput('experience'),
+    setAddress: setInput('address'),
+    setReferences: setInput('references'),
     saving: busy.isBusy('save'),
     uploadingType: documentTypes.find((type) => busy.isBusy(sendingKey(type))) ?? null,
     documentBusy: busy.isBusy('document'),

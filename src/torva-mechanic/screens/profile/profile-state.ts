@@ -19,22 +19,27 @@ export interface ProfileData {
  */
 export function useProfileState(): RemoteData<ProfileData> {
   const { api } = useScreenServices();
-  return useRemote<ProfileData>(async (previous) => {
-    const dossier = await settle(api.kyc());
-    const mechanicId = dossier.kind === 'answered' ? lenientId(mechanicOf(dossier.value).id) : null;
-    // Without a dossier the reviews cannot be asked for, but the notifications still can.
-    const [notifications, reviews] = await Promise.all([
-      settle(api.notifications()),
-      mechanicId !== null
-        ? settle(api.reviews(mechanicId))
-        : Promise.resolve<Outcome<JsonRecord>>({
-            kind: dossier.kind === 'answered' ? 'skipped' : 'failed',
-          }),
-    ]);
-    return {
-      profile: updatedPart(previous?.profile, dossier),
-      notifications: updatedPart(previous?.notifications, notifications),
-      reviews: updatedPart(previous?.reviews, reviews),
-    };
-  });
+  return useRemote<ProfileData>(
+    async (previous) => {
+      const dossier = await settle(api.kyc());
+      const mechanicId =
+        dossier.kind === 'answered' ? lenientId(mechanicOf(dossier.value).id) : null;
+      // Without a dossier the reviews cannot be asked for, but the notifications still can.
+      const [notifications, reviews] = await Promise.all([
+        settle(api.notifications()),
+        mechanicId !== null
+          ? settle(api.reviews(mechanicId))
+          : Promise.resolve<Outcome<JsonRecord>>({
+              kind: dossier.kind === 'answered' ? 'skipped' : 'failed',
+            }),
+      ]);
+      return {
+        profile: updatedPart(previous?.profile, dossier),
+        notifications: updatedPart(previous?.notifications, notifications),
+        reviews: updatedPart(previous?.reviews, reviews),
+      };
+    },
+    // New notifications or reviews show when the mechanic comes back to the tab.
+    { tickWhenSelected: true },
+  );
 }
