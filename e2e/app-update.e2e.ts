@@ -12,14 +12,16 @@ phoneJourneys();
 // The web build is version 1.0.0, build 1.
 const installedBuild = 1;
 
+const optionalRelease = {
+  latest_build: installedBuild + 1,
+  latest_version: '1.1.0',
+  release_notes: ['Suivi des interventions plus précis', 'Corrections'],
+};
+
 test('an optional release shows the banner over the app, and "Plus tard" hides it', async ({
   page,
 }) => {
-  await sandbox.publishPackagedRelease({
-    latest_build: installedBuild + 1,
-    latest_version: '1.1.0',
-    release_notes: ['Suivi des interventions plus précis', 'Corrections'],
-  });
+  await sandbox.publishPackagedRelease(optionalRelease);
   await page.goto('/');
   const banner = page.getByTestId('update-banner');
   await expect(banner.getByText('Version 1.1.0 disponible')).toBeVisible();
@@ -37,11 +39,7 @@ test('an optional release shows the banner over the app, and "Plus tard" hides i
 test('under the banner, the profile’s last rows and the deletion can still be reached', async ({
   page,
 }) => {
-  await sandbox.publishPackagedRelease({
-    latest_build: installedBuild + 1,
-    latest_version: '1.1.0',
-    release_notes: ['Suivi des interventions plus précis', 'Corrections'],
-  });
+  await sandbox.publishPackagedRelease(optionalRelease);
   await openTab(page, sandbox.demoPhone, 'Profil');
   await expect(
     page.getByTestId('update-banner').getByText('Version 1.1.0 disponible'),
