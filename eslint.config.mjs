@@ -4,6 +4,7 @@ import importX from 'eslint-plugin-import-x';
 
 import noSecretInLog from './eslint-rules/no-secret-in-log.js';
 import tapsThroughBusyActions from './eslint-rules/taps-through-busy-actions.js';
+import sharedRoomsImportNoFeature from './eslint-rules/shared-rooms-import-no-feature.js';
 
 // Native modules may only be reached through the adapters in src/platform.
 const nativeModules = [
@@ -90,6 +91,7 @@ export default tseslint.config(
         rules: {
           'no-secret-in-log': noSecretInLog,
           'taps-through-busy-actions': tapsThroughBusyActions,
+          'shared-rooms-import-no-feature': sharedRoomsImportNoFeature,
         },
       },
     },
@@ -132,9 +134,13 @@ export default tseslint.config(
     },
   },
   {
-    // The kit in common/ holds the one tap guard and the plumbing's own flags.
+    files: ['src/torva-mechanic/screens/{kit,navigation,widgets}/**/*.{ts,tsx}'],
+    rules: { 'torva/shared-rooms-import-no-feature': 'error' },
+  },
+  {
+    // The kit holds the one tap guard and the plumbing's own flags.
     files: ['src/torva-mechanic/screens/**/*.{ts,tsx}'],
-    ignores: ['src/torva-mechanic/screens/common/**'],
+    ignores: ['src/torva-mechanic/screens/kit/**'],
     rules: { 'torva/taps-through-busy-actions': 'error' },
   },
   {

@@ -21,8 +21,8 @@ import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { MechanicApp } from './mechanic-app';
-import { InFlightActions } from './screens/common/in-flight-actions';
-import { ScreenPlatform } from './screens/common/screen-platform';
+import { InFlightActions } from './screens/kit/in-flight-actions';
+import { ScreenPlatform } from './screens/kit/screen-platform';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
 
 // Drawn only in the profile: loaded with it, not at start.

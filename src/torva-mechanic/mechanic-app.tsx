@@ -7,8 +7,8 @@ import type { AppUpdateController } from '../app-update/update-controller';
 import { SessionStore } from './core/session-store';
 import { AuthScreen } from './screens/auth-screen';
 import { DsProgress } from '../ds-mobile-ui';
-import { AppFrame } from './screens/common/app-frame';
-import { busyLabel } from './screens/common/busy-button';
+import { AppFrame } from './screens/navigation/app-frame';
+import { busyLabel } from './screens/widgets/busy-button';
 import { useService } from './service-scope';
 
 export const appTitle = 'TORVA Pro';

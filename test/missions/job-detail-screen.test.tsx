@@ -4,14 +4,14 @@ import { StyleSheet } from 'react-native';
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
 import type { SharingState } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import { armingMs } from '../../src/torva-mechanic/screens/common/arming';
-import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
-import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
-import { telLink } from '../../src/torva-mechanic/screens/jobs/mission-links';
+import { armingMs } from '../../src/torva-mechanic/screens/kit/arming';
+import { JobDetailScreen } from '../../src/torva-mechanic/screens/missions/job-detail-screen';
+import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-screen';
+import { telLink } from '../../src/torva-mechanic/screens/missions/mission-links';
 import {
   declaredAmount,
   wholeFrancsText,
-} from '../../src/torva-mechanic/screens/jobs/payment-declaration';
+} from '../../src/torva-mechanic/screens/missions/payment-declaration';
 import {
   FakeMissionsApi,
   FakeTracker,

@@ -4,8 +4,8 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { dsControls } from '../../src/ds-mobile-ui';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import type { MissionItem } from '../../src/torva-mechanic/core/mission-records';
-import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
-import { missionRows, type MissionRow } from '../../src/torva-mechanic/screens/jobs/jobs-state';
+import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-screen';
+import { missionRows, type MissionRow } from '../../src/torva-mechanic/screens/missions/jobs-state';
 import {
   FakeMissionsApi,
   FakeTracker,

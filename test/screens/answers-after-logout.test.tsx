@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
-import { JobsScreen } from '../../src/torva-mechanic/screens/jobs/jobs-screen';
+import { JobDetailScreen } from '../../src/torva-mechanic/screens/missions/job-detail-screen';
+import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-screen';
 import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';
 import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';

@@ -9,8 +9,8 @@ import { faultLabel } from '../../src/torva-mechanic/core/labels';
 import {
   useMessageBar,
   type MessageBar,
-} from '../../src/torva-mechanic/screens/common/message-bar';
-import { usePages, type Pages } from '../../src/torva-mechanic/screens/common/pages';
+} from '../../src/torva-mechanic/screens/widgets/message-bar';
+import { usePages, type Pages } from '../../src/torva-mechanic/screens/navigation/pages';
 import { HomeShellView, type HomeTabScreens } from '../../src/torva-mechanic/screens/home-shell';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
-import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
+import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';

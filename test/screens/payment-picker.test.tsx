@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../src/torva-mechanic/core/payment-picker';
-import { usePaymentPicker } from '../../src/torva-mechanic/screens/common/payment-picker';
+import { usePaymentPicker } from '../../src/torva-mechanic/screens/widgets/payment-picker';
 import { FakeMissionsApi, FakeTracker, missionServices } from '../support/fake-missions';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { renderWithServices } from '../support/render';

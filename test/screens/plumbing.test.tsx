@@ -4,27 +4,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
-import { BusyButton } from '../../src/torva-mechanic/screens/common/busy-button';
+import { BusyButton } from '../../src/torva-mechanic/screens/widgets/busy-button';
 import {
   useDialogs,
   type ConfirmStyle,
   type Dialogs,
-} from '../../src/torva-mechanic/screens/common/dialogs';
-import { DropdownField } from '../../src/torva-mechanic/screens/common/dropdown-field';
-import { AppFrame } from '../../src/torva-mechanic/screens/common/app-frame';
+} from '../../src/torva-mechanic/screens/widgets/dialogs';
+import { DropdownField } from '../../src/torva-mechanic/screens/widgets/dropdown-field';
+import { AppFrame } from '../../src/torva-mechanic/screens/navigation/app-frame';
 import {
   useMessageBar,
   useMessageBarLift,
   type MessageBar,
-} from '../../src/torva-mechanic/screens/common/message-bar';
+} from '../../src/torva-mechanic/screens/widgets/message-bar';
 import {
   usePageReturn,
   usePages,
   usePageShown,
   usePageTitle,
   type Pages,
-} from '../../src/torva-mechanic/screens/common/pages';
-import { useStillShown } from '../../src/torva-mechanic/screens/common/still-shown';
+} from '../../src/torva-mechanic/screens/navigation/pages';
+import { useStillShown } from '../../src/torva-mechanic/screens/kit/still-shown';
 import { inServices, messageBarBottom, renderWithServices } from '../support/render';
 
 /** Hands the plumbing of the page it is shown in to the test. */

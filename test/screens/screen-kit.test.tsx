@@ -7,16 +7,16 @@ import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-a
 import {
   useBusyActions,
   type BusyActions,
-} from '../../src/torva-mechanic/screens/common/busy-actions';
-import { BusyButton } from '../../src/torva-mechanic/screens/common/busy-button';
-import { InFlightActions } from '../../src/torva-mechanic/screens/common/in-flight-actions';
+} from '../../src/torva-mechanic/screens/kit/busy-actions';
+import { BusyButton } from '../../src/torva-mechanic/screens/widgets/busy-button';
+import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import {
   useRemote,
   type RemoteData,
   type RemoteOptions,
-} from '../../src/torva-mechanic/screens/common/remote-data';
-import { RemotePage } from '../../src/torva-mechanic/screens/common/remote-page';
-import { TabVisibility } from '../../src/torva-mechanic/screens/common/tab-visibility';
+} from '../../src/torva-mechanic/screens/kit/remote-data';
+import { RemotePage } from '../../src/torva-mechanic/screens/kit/remote-page';
+import { TabVisibility } from '../../src/torva-mechanic/screens/kit/tab-visibility';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { quietClient } from '../support/fake-missions';
 import { MemorySecureStorage } from '../support/memory-secure-storage';

@@ -6,8 +6,8 @@ import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-
 import { AuthScreen } from '../../src/torva-mechanic/screens/auth-screen';
 import { ForgotPasswordScreen } from '../../src/torva-mechanic/screens/forgot-password-screen';
 import { appTabScreens } from '../../src/torva-mechanic/screens/home-shell';
-import { MechanicChatScreen } from '../../src/torva-mechanic/screens/jobs/chat-screen';
-import { JobDetailScreen } from '../../src/torva-mechanic/screens/jobs/job-detail-screen';
+import { MechanicChatScreen } from '../../src/torva-mechanic/screens/missions/chat-screen';
+import { JobDetailScreen } from '../../src/torva-mechanic/screens/missions/job-detail-screen';
 import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { renderWithServices } from '../support/render';

@@ -1,7 +1,7 @@
 import {
   ScreenPlatform,
   type ScreenFacilities,
-} from '../../src/torva-mechanic/screens/common/screen-platform';
+} from '../../src/torva-mechanic/screens/kit/screen-platform';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { FakePicker } from './fake-account';
 import { FakeLocation } from './fake-location';

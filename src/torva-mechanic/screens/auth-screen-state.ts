@@ -11,10 +11,10 @@ import {
 import { SessionStore } from '../core/session-store';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
 import { useService } from '../service-scope';
-import { useBusyActions } from './common/busy-actions';
-import { useMessageBar } from './common/message-bar';
-import { usePages } from './common/pages';
-import { useStillShown } from './common/still-shown';
+import { useBusyActions } from './kit/busy-actions';
+import { useMessageBar } from './widgets/message-bar';
+import { usePages } from './navigation/pages';
+import { useStillShown } from './kit/still-shown';
 
 // The reset page's code is fetched once the login page is up, not before it paints.
 const loadForgotPassword = () => import('./forgot-password-screen');

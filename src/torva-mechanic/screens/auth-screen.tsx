@@ -14,7 +14,7 @@ import {
   type AuthField,
   type AuthScreenState,
 } from './auth-screen-state';
-import { BusyButton } from './common/busy-button';
+import { BusyButton } from './widgets/busy-button';
 
 /** Login, or creation of a mechanic account; a stored session makes the root show the home. */
 export function AuthScreen() {

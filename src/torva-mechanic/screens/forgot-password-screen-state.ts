@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import { isAbsent, isJsonRecord, textForm } from '../core/json-record';
 import { useService } from '../service-scope';
-import { useBusyActions } from './common/busy-actions';
-import { useMessageBar } from './common/message-bar';
-import { usePages } from './common/pages';
-import { useStillShown } from './common/still-shown';
+import { useBusyActions } from './kit/busy-actions';
+import { useMessageBar } from './widgets/message-bar';
+import { usePages } from './navigation/pages';
+import { useStillShown } from './kit/still-shown';
 
 export const codeLength = 6;
 export const codeSentByDefault = 'Code envoyé par SMS.';

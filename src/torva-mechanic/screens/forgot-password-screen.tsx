@@ -2,8 +2,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import { DsTextButton, DsTextInput } from '../../ds-mobile-ui';
-import { BusyButton } from './common/busy-button';
-import type { Pages } from './common/pages';
+import { BusyButton } from './widgets/busy-button';
+import type { Pages } from './navigation/pages';
 import { codeLength, useForgotPasswordState } from './forgot-password-screen-state';
 
 // Browsers know an SMS code by another autocomplete value than devices.

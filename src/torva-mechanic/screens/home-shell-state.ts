@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { applyCatalog } from '../core/labels';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
 import { useService } from '../service-scope';
-import { useStillShown } from './common/still-shown';
+import { useStillShown } from './kit/still-shown';
 
 export const homeTabCount = 5;
 

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { dsControls, DsIcon, type DsIconName } from '../../ds-mobile-ui';
-import { useMessageBarLift } from './common/message-bar';
-import { usePageShown } from './common/pages';
-import { PageBottomInset, usePageBottomInset } from './common/remote-page';
-import { TabVisibility } from './common/tab-visibility';
+import { useMessageBarLift } from './widgets/message-bar';
+import { usePageShown } from './navigation/pages';
+import { PageBottomInset, usePageBottomInset } from './kit/remote-page';
+import { TabVisibility } from './kit/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
-import { JobsScreen } from './jobs/jobs-screen';
+import { JobsScreen } from './missions/jobs-screen';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';

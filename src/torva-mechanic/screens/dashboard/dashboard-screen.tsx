@@ -8,10 +8,10 @@ import {
   DsSurfaceCard,
   dsPalette,
 } from '../../../ds-mobile-ui';
-import { BusyButton } from '../common/busy-button';
-import { LoadFailure } from '../common/load-failure';
-import { RemotePage } from '../common/remote-page';
-import { neverArrived } from '../common/remote-part';
+import { BusyButton } from '../widgets/busy-button';
+import { LoadFailure } from '../kit/load-failure';
+import { RemotePage } from '../kit/remote-page';
+import { neverArrived } from '../kit/remote-part';
 import { AvailabilityCard } from './availability-card';
 import { useDashboardState, type DashboardData } from './dashboard-state';
 import { OngoingMissions } from './ongoing-missions';

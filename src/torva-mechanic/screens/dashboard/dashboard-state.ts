@@ -5,13 +5,13 @@ import { InterventionTracker } from '../../core/intervention-tracker';
 import type { JsonRecord } from '../../core/json-record';
 import { SessionStore } from '../../core/session-store';
 import { useService } from '../../service-scope';
-import { useBusyActions } from '../common/busy-actions';
-import { InFlightActions, lastingActions } from '../common/in-flight-actions';
-import { useLatestLoad } from '../common/latest-load';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { settle, updatedPart, type Part } from '../common/remote-part';
-import { useScreenPlatform } from '../common/screen-platform';
-import { useScreenServices } from '../common/screen-services';
+import { useBusyActions } from '../kit/busy-actions';
+import { InFlightActions, lastingActions } from '../kit/in-flight-actions';
+import { useLatestLoad } from '../kit/latest-load';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { settle, updatedPart, type Part } from '../kit/remote-part';
+import { useScreenPlatform } from '../kit/screen-platform';
+import { useScreenServices } from '../kit/screen-services';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
 export interface DashboardData {

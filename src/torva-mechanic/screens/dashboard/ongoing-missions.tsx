@@ -1,8 +1,8 @@
 import { recordsIn, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { activeStatuses } from '../../core/mission-records';
-import { useBusyActions } from '../common/busy-actions';
-import { useJobPages } from '../common/job-page';
+import { useBusyActions } from '../kit/busy-actions';
+import { useJobPages } from '../missions/job-page';
 import type { RequestCardTexts } from './dashboard-texts';
 import { RequestCard } from './request-card';
 

@@ -4,8 +4,8 @@ import { DsButton, DsSurfaceCard, type DsIconName } from '../../../ds-mobile-ui'
 import { isAbsent, textForm, type JsonRecord } from '../../core/json-record';
 import { currentDocument, type KycDocumentType } from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
-import { decorativeIcon } from '../common/decorative-icon';
-import { InfoRow } from '../common/info-row';
+import { decorativeIcon } from '../widgets/decorative-icon';
+import { InfoRow } from '../widgets/info-row';
 
 export interface DocumentCardTexts {
   subtitle: string;

@@ -11,11 +11,11 @@ import {
   rejectionReason,
 } from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
-import { BusyButton } from '../common/busy-button';
-import { lastDataText } from '../common/load-failure';
-import { RemotePage } from '../common/remote-page';
-import { decorativeIcon } from '../common/decorative-icon';
-import { InfoRow } from '../common/info-row';
+import { BusyButton } from '../widgets/busy-button';
+import { lastDataText } from '../kit/load-failure';
+import { RemotePage } from '../kit/remote-page';
+import { decorativeIcon } from '../widgets/decorative-icon';
+import { InfoRow } from '../widgets/info-row';
 import { DocumentCard, documentCards } from './document-card';
 import { useKycState, type KycState } from './kyc-state';
 

@@ -11,10 +11,10 @@ import {
   readExperienceYears,
   type KycDocumentType,
 } from '../../core/kyc-dossier';
-import { useBusyActions } from '../common/busy-actions';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { useScreenPlatform } from '../common/screen-platform';
-import { useScreenServices } from '../common/screen-services';
+import { useBusyActions } from '../kit/busy-actions';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { useScreenPlatform } from '../kit/screen-platform';
+import { useScreenServices } from '../kit/screen-services';
 
 export const kycMessages = {
   saved: 'Profil KYC enregistré.',

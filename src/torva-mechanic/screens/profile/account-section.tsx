@@ -4,11 +4,11 @@ import { Dialog, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { MaterialCommunityIcons } from '../../../ds-mobile-ui/icons/material-community-icons';
 import { DsButton, DsSurfaceCard, DsTextButton } from '../../../ds-mobile-ui';
-import { useBusyActions } from '../common/busy-actions';
-import { DialogTitle, useDialogs, type CloseDialog } from '../common/dialogs';
-import { decorativeIcon } from '../common/decorative-icon';
-import { InfoRow } from '../common/info-row';
-import { useScreenPlatform } from '../common/screen-platform';
+import { useBusyActions } from '../kit/busy-actions';
+import { DialogTitle, useDialogs, type CloseDialog } from '../widgets/dialogs';
+import { decorativeIcon } from '../widgets/decorative-icon';
+import { InfoRow } from '../widgets/info-row';
+import { useScreenPlatform } from '../kit/screen-platform';
 import type { SessionExit } from './session-exit';
 
 /** The legal pages of the public web site, by their path under its address. */

@@ -1,8 +1,8 @@
 import { lenientId, type JsonRecord } from '../../core/json-record';
 import { mechanicOf } from '../../core/kyc-dossier';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { settle, updatedPart, type Outcome, type Part } from '../common/remote-part';
-import { useScreenServices } from '../common/screen-services';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { settle, updatedPart, type Outcome, type Part } from '../kit/remote-part';
+import { useScreenServices } from '../kit/screen-services';
 
 /** The three parts of the page; each stands on its own. */
 export interface ProfileData {

@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/api-client';
 import { NotificationService } from '../../core/notification-service';
 import { SessionStore } from '../../core/session-store';
 import { useService } from '../../service-scope';
-import { useMessageBar } from '../common/message-bar';
+import { useMessageBar } from '../widgets/message-bar';
 
 export interface SessionExit {
   /** Ends the session on this device, whatever the backend says. */

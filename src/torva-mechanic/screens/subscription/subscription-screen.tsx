@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { DsSurfaceCard } from '../../../ds-mobile-ui';
-import { BusyButton } from '../common/busy-button';
-import { lastDataText } from '../common/load-failure';
-import { RemotePage } from '../common/remote-page';
+import { BusyButton } from '../widgets/busy-button';
+import { lastDataText } from '../kit/load-failure';
+import { RemotePage } from '../kit/remote-page';
 import {
   actionKey,
   useSubscriptionState,

@@ -7,12 +7,12 @@ import {
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
-import { useBusyActions } from '../common/busy-actions';
-import { lastingActions } from '../common/in-flight-actions';
-import { usePaymentPicker } from '../common/payment-picker';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { useScreenPlatform } from '../common/screen-platform';
-import { useScreenServices } from '../common/screen-services';
+import { useBusyActions } from '../kit/busy-actions';
+import { lastingActions } from '../kit/in-flight-actions';
+import { usePaymentPicker } from '../widgets/payment-picker';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { useScreenPlatform } from '../kit/screen-platform';
+import { useScreenServices } from '../kit/screen-services';
 import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
 export interface PlanOverview {

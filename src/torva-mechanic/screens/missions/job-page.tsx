@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
 
 import { strictId, type JsonRecord } from '../../core/json-record';
-import { JobDetailScreen } from '../jobs/job-detail-screen';
-import { usePages } from './pages';
-import { useScreenServices } from './screen-services';
+import { JobDetailScreen } from './job-detail-screen';
+import { usePages } from '../navigation/pages';
+import { useScreenServices } from '../kit/screen-services';
 
 export interface JobPages {
   /** Opens the page of the booking with this identifier; resolves once it is closed. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { BusyButton } from './busy-button';
+import { BusyButton } from '../widgets/busy-button';
 
 export interface LoadFailureProps {
   /** The retry runs: its button reads "Chargement…". */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { useUpdateBannerInset } from '../../../app-update/banner-space';
-import { useMessageBarReach } from './message-bar';
-import { PageBottomInset } from './remote-page';
+import { useMessageBarReach } from '../widgets/message-bar';
+import { PageBottomInset } from '../kit/remote-page';
 
 /**
  * The room the pages leave under their content for what floats over the bottom of the

@@ -13,7 +13,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { DsCoveredLayer, dsControls } from '../../../ds-mobile-ui';
-import { useRequiredContext } from './required-context';
+import { useRequiredContext } from '../kit/required-context';
+import { useStillShown } from '../kit/still-shown';
 
 export interface PageOptions {
   /**
@@ -129,22 +130,20 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
     const navigator = new Promise<StackNavigator>((resolve) => (ready = resolve));
     stack.current = { navigator, ready };
   }
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const bringNavigator = useCallback(() => {
     loadNavigator().then(
       (loaded) => {
-        if (mounted.current) setNavigator(() => loaded);
+        if (stillShown()) setNavigator(() => loaded);
       },
       () => undefined,
     );
-  }, []);
+  }, [stillShown]);
   useEffect(() => {
-    mounted.current = true;
     // After the first paint: a frame, then the end of that frame's work.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(bringNavigator, 0)));
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
@@ -198,15 +197,11 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
 /** Listeners told when a page becomes the top page again; not when it is first shown. */
 export function useReturnListeners(shown: boolean) {
   const listeners = useRef(new Set<() => void>());
-  const wasCovered = useRef(false);
+  const lastShown = useRef(shown);
   useEffect(() => {
-    if (!shown) {
-      wasCovered.current = true;
-      return;
-    }
-    if (!wasCovered.current) return;
-    wasCovered.current = false;
-    for (const listener of [...listeners.current]) listener();
+    const returned = shown && !lastShown.current;
+    lastShown.current = shown;
+    if (returned) for (const listener of [...listeners.current]) listener();
   }, [shown]);
   const subscribe = useCallback((listener: () => void) => {
     listeners.current.add(listener);

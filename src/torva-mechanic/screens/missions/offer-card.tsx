@@ -6,7 +6,7 @@ import { isSet, type JsonRecord } from '../../core/json-record';
 import { faultLabel, money } from '../../core/labels';
 import { offerAmount, offerCategory, offerDistance, offerState } from '../../core/mission-records';
 import type { OfferRecord } from '../../core/record-fields';
-import { BusyButton } from '../common/busy-button';
+import { BusyButton } from '../widgets/busy-button';
 
 export type OfferTrailing =
   | { kind: 'chip'; label: string }

@@ -22,7 +22,7 @@ import {
   type PageStackNavigatorProps,
   type ShownPage,
 } from './pages';
-import { useRequiredContext } from './required-context';
+import { useRequiredContext } from '../kit/required-context';
 
 type PageRoutes = {
   root: undefined;

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { DsAppBar, DsProgress } from '../../../ds-mobile-ui';
-import { busyLabel } from './busy-button';
+import { busyLabel } from '../widgets/busy-button';
 import { LoadFailure, OfflineLine } from './load-failure';
 import type { RemoteData } from './remote-data';
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { TorvaMechanicApi } from '../../core/torva-mechanic-api';
 import { useService } from '../../service-scope';
-import { useMessageBar } from './message-bar';
+import { useMessageBar } from '../widgets/message-bar';
 import { useStillShown } from './still-shown';
 
 /** What every screen works with, and its one way of showing a failure. */

@@ -14,11 +14,11 @@ import {
   wholeFrancsText,
   type PaymentDeclaration,
 } from './payment-declaration';
-import { useBusyActions } from '../common/busy-actions';
-import { usePageReturn } from '../common/pages';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { settle, updatedPart, type Part } from '../common/remote-part';
-import { useScreenPlatform } from '../common/screen-platform';
+import { useBusyActions } from '../kit/busy-actions';
+import { usePageReturn } from '../navigation/pages';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { settle, updatedPart, type Part } from '../kit/remote-part';
+import { useScreenPlatform } from '../kit/screen-platform';
 import { MechanicChatScreen } from './chat-screen';
 import { geoLink, mapPageLink, telLink } from './mission-links';
 import { useMissionServices } from './mission-services';

@@ -7,8 +7,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
-import { DialogProvider } from './dialogs';
-import { MessageBarProvider } from './message-bar';
+import { DialogProvider } from '../widgets/dialogs';
+import { MessageBarProvider } from '../widgets/message-bar';
 import { PageRoom } from './page-room';
 import { PageStack } from './pages';
 

@@ -7,7 +7,7 @@ import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
-import { RemotePage } from '../common/remote-page';
+import { RemotePage } from '../kit/remote-page';
 import { useChatState } from './chat-state';
 import { QuickReplies } from './quick-replies';
 

@@ -7,11 +7,11 @@ import {
   readUnlockOutcome,
   type UnlockOutcome,
 } from '../../core/payment-picker';
-import { usePaymentPicker } from '../common/payment-picker';
-import { useBusyActions } from '../common/busy-actions';
-import { useJobPages } from '../common/job-page';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { useScreenPlatform } from '../common/screen-platform';
+import { usePaymentPicker } from '../widgets/payment-picker';
+import { useBusyActions } from '../kit/busy-actions';
+import { useJobPages } from './job-page';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { useScreenPlatform } from '../kit/screen-platform';
 import { useMissionServices } from './mission-services';
 
 export const missionsReloadMs = 15_000;

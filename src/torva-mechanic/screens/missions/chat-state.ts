@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { useBusyActions } from '../common/busy-actions';
-import { useRemote, type RemoteData } from '../common/remote-data';
-import { useScreenServices } from '../common/screen-services';
+import { useBusyActions } from '../kit/busy-actions';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { useScreenServices } from '../kit/screen-services';
 
 export const chatReloadMs = 8_000;
 

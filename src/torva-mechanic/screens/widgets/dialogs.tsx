@@ -31,9 +31,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsButton, DsTextButton } from '../../../ds-mobile-ui';
-import { useArmed } from './arming';
+import { useArmed } from '../kit/arming';
 import { useInert, useModalFocus } from './modal-focus';
-import { useRequiredContext } from './required-context';
+import { useRequiredContext } from '../kit/required-context';
 
 /** Closes the dialog with its answer; null is the answer of a dismissal. */
 export type CloseDialog<T> = (value: T | null) => void;

@@ -6,7 +6,7 @@ import { PaymentNumbers } from '../../core/payment-numbers';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
 import { useService } from '../../service-scope';
 import { DialogTitle, useDialogs, type Dialogs } from './dialogs';
-import { useScreenServices } from './screen-services';
+import { useScreenServices } from '../kit/screen-services';
 
 /** The picker's two dialogs, drawn with the app's dialogs. */
 export function paymentDialogs(

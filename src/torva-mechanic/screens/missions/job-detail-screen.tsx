@@ -24,11 +24,11 @@ import {
   type BookingConversation,
 } from '../../core/mission-records';
 import type { BookingRecord } from '../../core/record-fields';
-import { useArmed } from '../common/arming';
-import { BusyButton } from '../common/busy-button';
-import { DropdownField } from '../common/dropdown-field';
-import { usePageTitle } from '../common/pages';
-import { RemotePage } from '../common/remote-page';
+import { useArmed } from '../kit/arming';
+import { BusyButton } from '../widgets/busy-button';
+import { DropdownField } from '../widgets/dropdown-field';
+import { usePageTitle } from '../navigation/pages';
+import { RemotePage } from '../kit/remote-page';
 import { useJobDetailState, type JobDetailState } from './job-detail-state';
 
 export interface JobDetailScreenProps {

@@ -5,7 +5,7 @@ import { DsSurfaceCard } from '../../../ds-mobile-ui';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { clientName } from '../../core/mission-records';
 import type { BookingRecord } from '../../core/record-fields';
-import { RemotePage, type ReadyPage } from '../common/remote-page';
+import { RemotePage, type ReadyPage } from '../kit/remote-page';
 import { useJobsState, type JobsState, type MissionRow } from './jobs-state';
 import { OfferCard } from './offer-card';
 

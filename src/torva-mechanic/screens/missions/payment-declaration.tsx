@@ -4,8 +4,8 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { readAmount } from '../../core/labels';
-import { DialogTitle, type CloseDialog } from '../common/dialogs';
-import { DropdownField } from '../common/dropdown-field';
+import { DialogTitle, type CloseDialog } from '../widgets/dialogs';
+import { DropdownField } from '../widgets/dropdown-field';
 
 export interface PaymentDeclaration {
   /** The field as typed. */

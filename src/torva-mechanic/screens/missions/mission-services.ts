@@ -1,8 +1,8 @@
 import { InterventionTracker } from '../../core/intervention-tracker';
 import { useService } from '../../service-scope';
-import { useDialogs } from '../common/dialogs';
-import { usePages } from '../common/pages';
-import { useScreenServices } from '../common/screen-services';
+import { useDialogs } from '../widgets/dialogs';
+import { usePages } from '../navigation/pages';
+import { useScreenServices } from '../kit/screen-services';
 
 /** What the mission pages work with, and their one way of showing a failure. */
 export function useMissionServices() {

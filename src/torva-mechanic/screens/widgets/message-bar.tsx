@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRequiredContext } from './required-context';
+import { useRequiredContext } from '../kit/required-context';
 
 const shownForMs = 4000;
 /** The bar's own margin, on each side, inside its wrapper. */
