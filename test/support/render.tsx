@@ -3,7 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppFrame, type AppFrameProps } from '../../src/torva-mechanic/screens/navigation/app-frame';
+import {
+  AppFrame,
+  type AppFrameProps,
+} from '../../src/torva-mechanic/screens/navigation/app-frame';
 import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ScreenPlatform } from '../../src/torva-mechanic/screens/kit/screen-platform';
 import {
