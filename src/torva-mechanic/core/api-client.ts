@@ -33,6 +33,8 @@ const connectionTimeoutMs = 15_000;
 const receiveTimeoutMs = 20_000;
 
 const genericErrorText = 'Une erreur est survenue';
+/** A request that got no answer may or may not have reached the server: it says only that. */
+export const noAnswerText = 'Aucune réponse du serveur : vérifiez votre connexion.';
 
 // Deeper error bodies are not read: no server message is nested that far.
 const deepestMessageBody = 32;
@@ -111,6 +113,7 @@ export class ApiClient {
   /** The French text to show for any error; never throws, whatever the error holds. */
   message(error: unknown): string {
     try {
+      if (gotNoAnswer(error)) return noAnswerText;
       if (isAxiosError(error)) return messageOfBody(error.response?.data);
       if (error instanceof Error) return textOfMessage(error.message);
       return textOfMessage(error);
@@ -231,9 +234,34 @@ export class ApiClient {
   }
 }
 
+const sessionEndedCode = 'ERR_SESSION_ENDED';
+
+/**
+ * The request got no answer (a time-out, a cut connection, no network): the server may have
+ * acted on it or not. A request of an ended session or one cancelled by the app is not one.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return (
+    isAxiosError(error) &&
+    error.response === undefined &&
+    error.code !== sessionEndedCode &&
+    error.code !== AxiosError.ERR_CANCELED
+  );
+}
+
+/** The status the server answered with; null when no answer came. */
+export function answeredStatus(error: unknown): number | null {
+  return isAxiosError(error) ? (error.response?.status ?? null) : null;
+}
+
+/** The failure of a request whose session has ended, which nothing acts on. */
+export function isEndedSession(error: unknown): boolean {
+  return isAxiosError(error) && error.code === sessionEndedCode;
+}
+
 /** The failure of a request whose session has ended: as if no answer had come. */
 function endedSession(request: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError('The session of this request has ended', 'ERR_SESSION_ENDED', request);
+  return new AxiosError('The session of this request has ended', sessionEndedCode, request);
 }
 
 /** The failure of a request that got no answer. */
