@@ -4,7 +4,8 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { readAmount } from '../../core/labels';
-import { DialogTitle, type CloseDialog } from '../widgets/dialogs';
+import { DialogTitle } from '../widgets/dialog-title';
+import type { CloseDialog } from '../widgets/dialog-types';
 import { DropdownField } from '../widgets/dropdown-field';
 
 export interface PaymentDeclaration {
