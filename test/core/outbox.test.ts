@@ -28,7 +28,12 @@ const chat = (text: string, afterMessageId: number | null = 100): ActionRequest 
   afterMessageId,
   text,
 });
-const declaration: ActionRequest = { kind: 'declaration', bookingId: 12, amount: 15000, method: 'cash' };
+const declaration: ActionRequest = {
+  kind: 'declaration',
+  bookingId: 12,
+  amount: 15000,
+  method: 'cash',
+};
 
 interface Road {
   server: FakeRoadServer;
@@ -43,7 +48,8 @@ async function road(options: { mechanicId?: number; storage?: MemorySecureStorag
   const storage =
     options.storage ??
     new MemorySecureStorage({ access_token: 'a', refresh_token: 'r', mechanic_id: '7' });
-  if (options.mechanicId !== undefined) storage.entries.set('mechanic_id', String(options.mechanicId));
+  if (options.mechanicId !== undefined)
+    storage.entries.set('mechanic_id', String(options.mechanicId));
   const session = new SessionStore(storage);
   await session.load();
   const server = new FakeRoadServer();
@@ -89,20 +95,23 @@ describe('Outbox', () => {
     ['a status step', step('on_the_way'), /^PATCH/, 'GET booking 12'],
     ['the payment declaration', declaration, /payment/, 'GET booking 12'],
     ['a chat message', chat('J’arrive.'), /^POST 5/, 'GET messages 5'],
-  ])('%s whose answer is lost: the truth read settles it, nothing is sent twice', async (_c, action, sent, read) => {
-    const { server, outbox, settled } = await road();
-    server.bookings.set(12, { id: 12, status: 'arrived' });
-    if (action.kind === 'status') server.bookings.set(12, { id: 12, status: 'accepted' });
-    server.meet(sent, 'lost');
+  ])(
+    '%s whose answer is lost: the truth read settles it, nothing is sent twice',
+    async (_c, action, sent, read) => {
+      const { server, outbox, settled } = await road();
+      server.bookings.set(12, { id: 12, status: 'arrived' });
+      if (action.kind === 'status') server.bookings.set(12, { id: 12, status: 'accepted' });
+      server.meet(sent, 'lost');
 
-    await expect(outbox.submit(action)).resolves.toBe('kept');
-    await pass(2_000);
+      await expect(outbox.submit(action)).resolves.toBe('kept');
+      await pass(2_000);
 
-    expect(server.requests(sent)).toHaveLength(1);
-    expect(server.log).toContain(read);
-    expect(outbox.pending).toEqual([]);
-    expect(settled).toEqual([expect.objectContaining({ outcome: 'done', message: null })]);
-  });
+      expect(server.requests(sent)).toHaveLength(1);
+      expect(server.log).toContain(read);
+      expect(outbox.pending).toEqual([]);
+      expect(settled).toEqual([expect.objectContaining({ outcome: 'done', message: null })]);
+    },
+  );
 
   test('a refusal (4xx) of a first send rejects with the server message and keeps nothing', async () => {
     const { server, outbox } = await road();
@@ -131,7 +140,9 @@ describe('Outbox', () => {
     await pass();
 
     expect(outbox.pending).toEqual([]);
-    expect(settled).toEqual([expect.objectContaining({ outcome: 'dropped', message: 'Montant refusé.' })]);
+    expect(settled).toEqual([
+      expect.objectContaining({ outcome: 'dropped', message: 'Montant refusé.' }),
+    ]);
   });
 
   test('a 5xx or no answer is tried again 2 s later, then doubling up to a minute', async () => {
@@ -236,7 +247,8 @@ describe('Outbox', () => {
     const { server, network, outbox } = await road();
     server.bookings.set(30, { id: 30, status: 'on_the_way' });
     network.set(false);
-    for (const status of ['on_the_way', 'arrived', 'in_progress']) await outbox.submit(step(status));
+    for (const status of ['on_the_way', 'arrived', 'in_progress'])
+      await outbox.submit(step(status));
     await outbox.submit(step('arrived', 30));
     server.meet(/^PATCH 12 arrived/, { status: 503 });
 
@@ -275,24 +287,31 @@ describe('Outbox', () => {
     ['already at the step', { status: 'arrived' }, 'done', null],
     ['already past the step', { status: 'completed' }, 'done', null],
     ['cancelled meanwhile', { status: 'cancelled' }, 'dropped', leftUnderWayText],
-  ])('a kept step whose booking is %s is settled without a request', async (_c, booking, outcome, said) => {
-    const { server, network, outbox, settled } = await road();
-    network.set(false);
-    await outbox.submit(step('arrived'));
-    server.bookings.set(12, { id: 12, ...booking });
+  ])(
+    'a kept step whose booking is %s is settled without a request',
+    async (_c, booking, outcome, said) => {
+      const { server, network, outbox, settled } = await road();
+      network.set(false);
+      await outbox.submit(step('arrived'));
+      server.bookings.set(12, { id: 12, ...booking });
 
-    network.set(true);
-    await pass();
+      network.set(true);
+      await pass();
 
-    expect(server.requests(/^PATCH/)).toEqual([]);
-    expect(settled).toEqual([expect.objectContaining({ outcome, message: said })]);
-  });
+      expect(server.requests(/^PATCH/)).toEqual([]);
+      expect(settled).toEqual([expect.objectContaining({ outcome, message: said })]);
+    },
+  );
 
   test('a declaration kept while the payment got declared elsewhere is done without a request', async () => {
     const { server, network, outbox, settled } = await road();
     network.set(false);
     await outbox.submit(declaration);
-    server.bookings.set(12, { id: 12, status: 'arrived', service_payment_declared_at: '2027-01-02' });
+    server.bookings.set(12, {
+      id: 12,
+      status: 'arrived',
+      service_payment_declared_at: '2027-01-02',
+    });
 
     network.set(true);
     await pass();
@@ -306,17 +325,20 @@ describe('Outbox', () => {
     ['the same text, before it was taken', 1, { id: 99, sender_id: 7, text: 'Ok' }],
     ['the same text, by the client', 1, { id: 101, sender_id: 3, text: 'Ok' }],
     ['another text', 1, { id: 101, sender_id: 7, text: 'Ok !' }],
-  ])('a kept message, the conversation holding %s, is posted %i time(s)', async (_c, posts, existing) => {
-    const { server, network, outbox } = await road();
-    network.set(false);
-    await outbox.submit(chat('Ok'));
-    server.messages.set(5, [existing]);
+  ])(
+    'a kept message, the conversation holding %s, is posted %i time(s)',
+    async (_c, posts, existing) => {
+      const { server, network, outbox } = await road();
+      network.set(false);
+      await outbox.submit(chat('Ok'));
+      server.messages.set(5, [existing]);
 
-    network.set(true);
-    await pass();
+      network.set(true);
+      await pass();
 
-    expect(server.requests(/^POST 5/)).toHaveLength(posts);
-  });
+      expect(server.requests(/^POST 5/)).toHaveLength(posts);
+    },
+  );
 
   test('two kept messages of the same text, one of them arrived: the other is still sent', async () => {
     const { server, network, outbox } = await road();

@@ -81,7 +81,13 @@ export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
 export class FakeTracker implements Pick<
   InterventionTracker,
-  'syncWith' | 'follow' | 'stop' | 'allowLocation' | 'addListener' | 'sharing'
+  | 'syncWith'
+  | 'follow'
+  | 'stop'
+  | 'allowLocation'
+  | 'addListener'
+  | 'sharing'
+  | 'holdPositionsWhileOffline'
 > {
   sharing: SharingState = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
@@ -90,6 +96,7 @@ export class FakeTracker implements Pick<
   follow = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
   stop = jest.fn(async (_bookingId?: number | null) => undefined);
   allowLocation = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
+  holdPositionsWhileOffline = jest.fn();
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

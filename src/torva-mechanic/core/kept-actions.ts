@@ -1,4 +1,4 @@
-import { answeredStatus } from './api-client';
+import { answeredStatus, gotNoAnswer } from './api-client';
 import {
   isAbsent,
   isJsonRecord,
@@ -76,8 +76,7 @@ export type Truth =
 
 const stepOrder = ['accepted', 'on_the_way', 'arrived', 'in_progress', 'completed'];
 
-export const leftUnderWayText =
-  'Étape non envoyée : la mission n’est plus en cours.';
+export const leftUnderWayText = 'Étape non envoyée : la mission n’est plus en cours.';
 
 /** Whether a booking at `status` is at or past the step `step`. */
 export function reachedStep(status: unknown, step: string): boolean {
@@ -160,7 +159,11 @@ export async function attempt(
 }
 
 /** A refused step is checked against the booking once more: "already there" is success. */
-async function refusedStep(api: KeptActionsApi, action: StatusStep, refusal: string): Promise<Attempt> {
+async function refusedStep(
+  api: KeptActionsApi,
+  action: StatusStep,
+  refusal: string,
+): Promise<Attempt> {
   try {
     const booking = await api.booking(action.bookingId);
     if (reachedStep(booking.status, action.status)) return { kind: 'done' };
@@ -171,12 +174,13 @@ async function refusedStep(api: KeptActionsApi, action: StatusStep, refusal: str
 }
 
 /**
- * The server answered with a refusal of the request itself (a 4xx). No answer, a server
- * failure or an answer that cannot be read are worth another attempt.
+ * Anything but no answer or a server failure (5xx): a refusal of the request itself (a 4xx),
+ * or a failure that another attempt would meet again.
  */
 export function isRefusal(error: unknown): boolean {
+  if (gotNoAnswer(error)) return false;
   const status = answeredStatus(error);
-  return status !== null && status >= 400 && status < 500;
+  return status === null || status < 500;
 }
 
 async function readTruth(

@@ -215,8 +215,8 @@ export class Outbox {
     this.inFlight.add(head.id);
     // Only the first send of an action taken online goes without reading the truth first.
     const readFirst = !this.firstAttempts.has(head.id);
-    void attempt(this.api, head, readFirst, this.message, this.matchedIn(lane)).then(
-      (outcome) => this.attempted(generation, lane, head, outcome),
+    void attempt(this.api, head, readFirst, this.message, this.matchedIn(lane)).then((outcome) =>
+      this.attempted(generation, lane, head, outcome),
     );
   }
 

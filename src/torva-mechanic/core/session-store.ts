@@ -31,7 +31,8 @@ export class SessionStore {
   private listeners: SessionListener[] = [];
   private currentGeneration = 0;
 
-  constructor(private readonly storage: SecureStorage) {}
+  /** `storage` also keeps, beside the session, what the device remembers for its mechanic. */
+  constructor(readonly storage: SecureStorage) {}
 
   get isAuthenticated(): boolean {
     return this.accessToken !== null && this.accessToken !== '';

@@ -13,6 +13,7 @@ import { JobsScreen } from './missions/jobs-screen';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';
+import { DroppedActionMessages, OfflineNotice } from './road/road-lines';
 
 /** The screens of the five tabs. */
 export interface HomeTabScreens {
@@ -108,6 +109,8 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   ];
   return (
     <View style={styles.fill}>
+      <OfflineNotice />
+      <DroppedActionMessages />
       <PageBottomInset height={tabRoom}>
         <View style={styles.fill}>
           {scenes.map((scene, tab) => {
