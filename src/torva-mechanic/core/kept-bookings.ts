@@ -41,6 +41,7 @@ export class KeptBookings {
   private restored: Promise<void> = Promise.resolve();
   private writes: Promise<void> = Promise.resolve();
   private writtenAt = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly storage: SecureStorage,
@@ -57,7 +58,13 @@ export class KeptBookings {
     return this.restored;
   }
 
-  /** The copies, in the order of the last list received. */
+  /** Called after each change of the copies; gives the removal. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The copies, in the order of the last list received; a new array at each change. */
   all(): readonly KeptBooking[] {
     return this.kept;
   }
@@ -97,6 +104,7 @@ export class KeptBookings {
       JSON.stringify(next.map((kept) => kept.record)) ===
       JSON.stringify(this.kept.map((kept) => kept.record));
     this.kept = next;
+    this.changed();
     if (same && savedAt - this.writtenAt < rewriteAfterMs) return;
     this.writtenAt = savedAt;
     this.persist(this.generation);
@@ -106,6 +114,7 @@ export class KeptBookings {
     this.generation = this.session.generation;
     this.kept = [];
     this.writtenAt = 0;
+    this.changed();
     const generation = this.generation;
     this.restored = this.restore(generation);
   }
@@ -135,6 +144,11 @@ export class KeptBookings {
         savedAt: kept.savedAt as number,
       }))
       .filter((kept) => isUnderWay(kept.record));
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** One write after another, the last holding the newest copies; none for an ended session. */

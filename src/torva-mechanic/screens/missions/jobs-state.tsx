@@ -13,6 +13,7 @@ import { useJobPages } from './job-page';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useMissionServices } from './mission-services';
+import { useOfflineRefusal } from '../road/road-state';
 
 export const missionsReloadMs = 15_000;
 
@@ -75,6 +76,7 @@ export function useJobsState(): JobsState {
     useMissionServices();
   const jobPages = useJobPages();
   const pickPayment = usePaymentPicker();
+  const refusedOffline = useOfflineRefusal();
   const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
 
@@ -123,6 +125,8 @@ export function useJobsState(): JobsState {
       if (!confirmed || !stillShown()) return;
       const choice = await pickPayment();
       if (choice === null || !stillShown()) return;
+      // Money never waits for the network: offline, nothing is sent.
+      if (refusedOffline()) return;
       try {
         const outcome = await api.unlockDispatchOffer(
           strictId(offer.id),

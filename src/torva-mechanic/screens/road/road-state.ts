@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { KeptAction } from '../../core/kept-actions';
+import type { KeptBooking } from '../../core/kept-bookings';
 import type { Settled } from '../../core/outbox';
 import { useOnline, useRoadServices } from '../../road-services';
 import { useMessageBar } from '../widgets/message-bar';
@@ -16,6 +17,15 @@ export function usePendingActions(): readonly KeptAction[] {
   return useSyncExternalStore(
     useCallback((listener: () => void) => outbox.addListener(listener), [outbox]),
     () => outbox.pending,
+  );
+}
+
+/** The copies of the bookings under way; the caller is drawn again at each change. */
+export function useKeptBookings(): readonly KeptBooking[] {
+  const { keptBookings } = useRoadServices();
+  return useSyncExternalStore(
+    useCallback((listener: () => void) => keptBookings.addListener(listener), [keptBookings]),
+    () => keptBookings.all(),
   );
 }
 

@@ -13,6 +13,7 @@ import { usePaymentPicker } from '../widgets/payment-picker';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useOfflineRefusal } from '../road/road-state';
 import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
 export interface PlanOverview {
@@ -47,6 +48,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 /** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
 export function useSubscriptionState(): SubscriptionState {
   const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
+  const refusedOffline = useOfflineRefusal();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const actions = useBusyActions();
@@ -85,6 +87,8 @@ export function useSubscriptionState(): SubscriptionState {
         try {
           const choice = await choose();
           if (choice === null || !stillShown()) return;
+          // Money never waits for the network: offline, nothing is sent.
+          if (refusedOffline()) return;
           const message = await request(choice);
           if (!stillShown()) return;
           bar.show(message);
