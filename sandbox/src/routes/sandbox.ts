@@ -35,6 +35,7 @@ import { publishRelease, withdrawRelease } from '../domain/releases';
 import { bookingStatuses, type BookingStatus } from '../domain/status-machine';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { pathId } from '../http/guards';
+import { lateAnswerMethods } from '../http/late-answers';
 import { boolean, integer, nullable, number, object, oneOf, text } from '../http/schema';
 import { resetMarketplace } from '../reset';
 import { rivalPhone } from '../seed';
@@ -482,6 +483,59 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/packages', async () => ({ downloads: packageDownloads(ctx) }));
+
+  if (ctx.settings.mode === 'test') lateAnswerRoutes(app, ctx);
+}
+
+// The next matching requests are handled as usual; their answers are written only after the delay.
+function lateAnswerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const describe = () => {
+    const { rules, held } = ctx.lateAnswers.state();
+    return {
+      late_answers: rules.map((rule) => ({
+        method: rule.method,
+        path: rule.path,
+        delay_ms: rule.delayMs,
+        times: rule.times,
+      })),
+      held,
+    };
+  };
+
+  app.post<{ Body: { method: string; path: string; delay_ms: number; times?: number } }>(
+    '/late-answers',
+    {
+      schema: {
+        body: object(
+          {
+            method: oneOf(lateAnswerMethods),
+            path: { ...text(2000, 1), pattern: '^/' },
+            delay_ms: integer(0, 3_600_000),
+            times: integer(1, 10_000),
+          },
+          ['method', 'path', 'delay_ms'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      ctx.lateAnswers.add({
+        method: body.method,
+        path: body.path,
+        delayMs: body.delay_ms,
+        times: body.times ?? 1,
+      });
+      reply.status(201);
+      return describe();
+    },
+  );
+
+  app.get('/late-answers', async () => describe());
+
+  app.delete('/late-answers', async () => {
+    ctx.lateAnswers.forgetRules();
+    return describe();
+  });
 }
 
 function existingBooking(ctx: Ctx, bookingId: number): number {
