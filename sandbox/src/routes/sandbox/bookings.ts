@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../../context';
+import { createManyMissions } from '../../domain/bulk-missions';
 import { bookingView, createBooking, positionsOf, setStatus } from '../../domain/bookings';
 import { conversationOfBooking } from '../../domain/chat';
-import { createOffer, offerDetails } from '../../domain/offers';
 import { bookingStatuses, type BookingStatus } from '../../domain/status-machine';
 import { pathId } from '../../http/guards';
 import { integer, nullable, object, oneOf, text } from '../../http/schema';
@@ -55,27 +55,10 @@ export function bookingControls(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const mechanicId = mechanicByPhone(ctx, request.body.mechanic_phone);
-      const created = ctx.db.transaction(() => {
-        const offerIds: number[] = [];
-        const bookingIds: number[] = [];
-        for (let i = 0; i < (request.body.offers ?? 0); i += 1) {
-          offerIds.push(createOffer(ctx, offerDetails(ctx, {})));
-        }
-        for (let i = 0; i < (request.body.bookings ?? 0); i += 1) {
-          const details = offerDetails(ctx, {});
-          bookingIds.push(
-            createBooking(ctx, {
-              ...details,
-              offerId: null,
-              mechanicId,
-              status: 'accepted',
-              priceEstimate: details.estimatedAmount,
-            }),
-          );
-        }
-        return { offer_ids: offerIds, booking_ids: bookingIds };
-      })();
+      const created = createManyMissions(ctx, mechanicByPhone(ctx, request.body.mechanic_phone), {
+        offers: request.body.offers ?? 0,
+        bookings: request.body.bookings ?? 0,
+      });
       reply.status(201);
       return created;
     },
