@@ -33,9 +33,10 @@ export function roadServicesOf(scope: ServiceScope): RoadServices {
   const network = deviceNetworkState();
   const services = new RoadServices(
     network,
-    new Outbox(scope.get(TorvaMechanicApi), session.storage, session, network, (error) =>
-      client.message(error),
-    ),
+    new Outbox(scope.get(TorvaMechanicApi), session.storage, session, network, {
+      message: (error) => client.message(error),
+      answerLimitMs: client.timeoutMs,
+    }),
     new KeptBookings(session.storage, session),
   );
   scope.get(InterventionTracker).holdPositionsWhileOffline(network);

@@ -16,6 +16,8 @@ const message = (error: unknown) =>
     deviceName: 'test',
   }).message(error);
 
+const answerLimit = 35_000;
+
 const step = (status: string, bookingId = 12): ActionRequest => ({
   kind: 'status',
   bookingId,
@@ -55,7 +57,10 @@ async function road(options: { mechanicId?: number; storage?: MemorySecureStorag
   const server = new FakeRoadServer();
   server.bookings.set(12, { id: 12, status: 'accepted', mechanic_id: 7 });
   const network = new SwitchedNetwork();
-  const outbox = new Outbox(server.api, storage, session, network, message);
+  const outbox = new Outbox(server.api, storage, session, network, {
+    message,
+    answerLimitMs: answerLimit,
+  });
   const settled: Settled[] = [];
   outbox.onSettled((event) => settled.push(event));
   await outbox.ready();
@@ -112,6 +117,22 @@ describe('Outbox', () => {
       expect(settled).toEqual([expect.objectContaining({ outcome: 'done', message: null })]);
     },
   );
+
+  test('an answer that never comes counts as lost once the client’s time-out has passed', async () => {
+    const { server, outbox, settled } = await road();
+    server.meet(/^PATCH/, 'late');
+    let outcome: string | null = null;
+    void outbox.submit(step('on_the_way')).then((submitted) => (outcome = submitted));
+
+    await pass(answerLimit - 1);
+    expect(outcome).toBeNull();
+    await pass(1);
+    expect(outcome).toBe('kept');
+    await pass(2_000);
+
+    expect(server.requests(/^PATCH/)).toHaveLength(1);
+    expect(settled.map((event) => event.outcome)).toEqual(['done']);
+  });
 
   test('a refusal (4xx) of a first send rejects with the server message and keeps nothing', async () => {
     const { server, outbox } = await road();

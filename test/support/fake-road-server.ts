@@ -10,6 +10,8 @@ export type Fate =
   | 'lost'
   /** Never reaches the server. */
   | 'unreached'
+  /** Acts, and its answer never comes at all: the client's own limit must end the wait. */
+  | 'late'
   /** Answers with this status and acts on nothing. */
   | { status: number; message?: string };
 
@@ -89,6 +91,10 @@ export class FakeRoadServer {
     const index = this.fates.findIndex(({ matches }) => matches.test(line));
     const fate = index < 0 ? null : this.fates.splice(index, 1)[0].fate;
     if (fate === 'unreached') throw noAnswer();
+    if (fate === 'late') {
+      act();
+      return new Promise<T>(() => undefined);
+    }
     if (fate === 'lost') {
       act();
       throw noAnswer();

@@ -34,7 +34,10 @@ export function fakeRoad(
   const client = quietClient();
   const services = new RoadServices(
     network,
-    new Outbox(api, session.storage, session, network, (error) => client.message(error)),
+    new Outbox(api, session.storage, session, network, {
+      message: (error) => client.message(error),
+      answerLimitMs: client.timeoutMs,
+    }),
     new KeptBookings(session.storage, session),
   );
   return { network, services, entry: { type: RoadServices, value: services } };

@@ -76,7 +76,8 @@ export class ApiClient {
   readonly deviceName: string;
 
   private readonly baseUrl: string;
-  private readonly timeoutMs: number;
+  /** The longest wait for one request's answer. */
+  readonly timeoutMs: number;
   private renewal: Renewal | null = null;
 
   constructor(

@@ -1,3 +1,5 @@
+import { AxiosError } from 'axios';
+
 import { answeredStatus, gotNoAnswer } from './api-client';
 import {
   isAbsent,
@@ -129,6 +131,29 @@ export type KeptActionsApi = Pick<
   TorvaMechanicApi,
   'booking' | 'setStatus' | 'declareServicePayment' | 'messages' | 'sendMessage'
 >;
+
+/**
+ * An API whose every request counts as unanswered after `limitMs` on the app's own timers,
+ * whatever the transport's own limit (which may run on a clock of the platform's).
+ */
+export function answeredWithin(api: KeptActionsApi, limitMs: number): KeptActionsApi {
+  const within = <T>(request: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new AxiosError('No answer in time', AxiosError.ETIMEDOUT)),
+        limitMs,
+      );
+      request.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  return {
+    booking: (id) => within(api.booking(id)),
+    setStatus: (id, status) => within(api.setStatus(id, status)),
+    declareServicePayment: (id, amount, method) =>
+      within(api.declareServicePayment(id, amount, method)),
+    messages: (id) => within(api.messages(id)),
+    sendMessage: (id, text) => within(api.sendMessage(id, text)),
+  };
+}
 
 /**
  * Sends one kept action: reads the truth first when `readFirst` (the action may have reached

@@ -2,6 +2,7 @@ import type { NetworkState } from '../../platform/network-watch';
 import type { SecureStorage } from '../../platform/secure-storage';
 import { outboxKey } from './device-memory';
 import {
+  answeredWithin,
   attempt,
   keptActionOf,
   laneOf,
@@ -20,6 +21,13 @@ export const longestRetryMs = 60_000;
 
 export const oldestDroppedText =
   'Trop d’actions en attente de réseau : la plus ancienne a été abandonnée.';
+
+/** How the outbox tells an error to the mechanic, and how long it waits for an answer. */
+export interface OutboxOptions {
+  message(error: unknown): string;
+  /** After this, a request counts as unanswered (the transport's own time-out). */
+  answerLimitMs: number;
+}
 
 /** What the outbox needs of the session: who is logged in, and since when. */
 export interface OutboxSession {
@@ -64,14 +72,18 @@ export class Outbox {
   private restored: Promise<void> = Promise.resolve();
   private writes: Promise<void> = Promise.resolve();
   private nextId = 0;
+  private readonly api: KeptActionsApi;
+  private readonly message: (error: unknown) => string;
 
   constructor(
-    private readonly api: KeptActionsApi,
+    api: KeptActionsApi,
     private readonly storage: SecureStorage,
     private readonly session: OutboxSession,
     private readonly network: NetworkState,
-    private readonly message: (error: unknown) => string,
+    options: OutboxOptions,
   ) {
+    this.api = answeredWithin(api, options.answerLimitMs);
+    this.message = options.message;
     this.generation = session.generation;
     session.addListener(() => {
       if (!session.isCurrent(this.generation)) this.restart();
