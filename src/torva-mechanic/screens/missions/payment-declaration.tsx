@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
-import { DialogTitle, type CloseDialog, type Dialogs } from '../widgets/dialogs';
+import { DialogTitle } from '../widgets/dialog-title';
+import type { CloseDialog, Dialogs } from '../widgets/dialog-types';
 import { DropdownField } from '../widgets/dropdown-field';
 import { declaredAmount } from './declared-amount';
 

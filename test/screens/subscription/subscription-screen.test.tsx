@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
 
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
+import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
+import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscription/subscription-screen';
 import {
   useSubscriptionState,
   type SubscriptionState,
@@ -13,12 +13,12 @@ import {
   planTexts,
   statusCardLines,
   type StatusLine,
-} from '../../src/torva-mechanic/screens/subscription/subscription-texts';
-import { FakeHomeApi, homeServices } from '../support/fake-home';
-import { fakeLauncher } from '../support/fake-missions';
-import { inServices, renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
-import { deferred } from '../support/scripted-http';
+} from '../../../src/torva-mechanic/screens/subscription/subscription-texts';
+import { FakeHomeApi, homeServices } from '../../support/fake-home';
+import { fakeLauncher } from '../../support/fake-missions';
+import { inServices, renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
+import { deferred } from '../../support/scripted-http';
 
 const hebdo = {
   id: 2,

@@ -4,17 +4,17 @@ import { RefreshControl } from 'react-native';
 import {
   positionUnavailableText,
   type LocationPermission,
-} from '../../src/platform/location-service';
-import { armingMs } from '../../src/torva-mechanic/screens/kit/arming';
-import { lastDataText, lastListText } from '../../src/torva-mechanic/screens/kit/load-failure';
-import { DashboardScreen } from '../../src/torva-mechanic/screens/dashboard/dashboard-screen';
-import { offerTexts } from '../../src/torva-mechanic/screens/dashboard/dashboard-texts';
-import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
-import { FakeLocation } from '../support/fake-location';
-import { FakeTracker } from '../support/fake-missions';
-import { inServices, renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
-import { deferred } from '../support/scripted-http';
+} from '../../../src/platform/location-service';
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
+import { lastDataText, lastListText } from '../../../src/torva-mechanic/screens/kit/load-failure';
+import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
+import { offerTexts } from '../../../src/torva-mechanic/screens/dashboard/dashboard-texts';
+import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
+import { FakeLocation } from '../../support/fake-location';
+import { FakeTracker } from '../../support/fake-missions';
+import { inServices, renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
+import { deferred } from '../../support/scripted-http';
 
 const booking = (status: string, extra: Record<string, unknown> = {}) => ({
   id: 1,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { armingMs } from '../../src/torva-mechanic/screens/kit/arming';
-import { MechanicChatScreen } from '../../src/torva-mechanic/screens/missions/chat-screen';
-import { quickReplies } from '../../src/torva-mechanic/screens/missions/quick-replies';
-import { FakeMissionsApi, missionServices } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
-import { deferred } from '../support/scripted-http';
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
+import { MechanicChatScreen } from '../../../src/torva-mechanic/screens/missions/chat-screen';
+import { quickReplies } from '../../../src/torva-mechanic/screens/missions/quick-replies';
+import { FakeMissionsApi, missionServices } from '../../support/fake-missions';
+import { renderWithServices } from '../../support/render';
+import { deferred } from '../../support/scripted-http';
 
 function setUp(selfId: number | null = 9) {
   const api = new FakeMissionsApi();
