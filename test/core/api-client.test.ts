@@ -556,7 +556,7 @@ describe('a request belongs to the session it was sent in', () => {
           (error: unknown) => error,
         );
         expect(isAxiosError(failure) && failure.response).toBe(undefined);
-        expect(client.message(failure)).toBe('Une erreur est survenue');
+        expect(client.message(failure)).toBe(noAnswerText);
 
         // Whatever comes later, nothing of A's is sent again.
         await new Promise((resolve) => setTimeout(resolve, 30));
@@ -594,7 +594,7 @@ describe('a request belongs to the session it was sent in', () => {
     expect(ofB.data).toEqual({ account: 'B' });
     expect(session.accessToken).toBe('b-access-2');
     staleRenewal.release();
-    expect(client.message(await ofA)).toBe('Une erreur est survenue');
+    expect(client.message(await ofA)).toBe(noAnswerText);
     expect(session).toMatchObject({ accessToken: 'b-access-2', refreshToken: 'b-refresh-2' });
     expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
   });

@@ -235,19 +235,12 @@ export class ApiClient {
   }
 }
 
-const sessionEndedCode = 'ERR_SESSION_ENDED';
-
 /**
- * The request got no answer (a time-out, a cut connection, no network): the server may have
- * acted on it or not. A request of an ended session or one cancelled by the app is not one.
+ * Whether a request failed without any answer of the server (time-out, cut connection,
+ * offline, or an answer dropped because its session ended): the server may have acted on it.
  */
 export function gotNoAnswer(error: unknown): boolean {
-  return (
-    isAxiosError(error) &&
-    error.response === undefined &&
-    error.code !== sessionEndedCode &&
-    error.code !== AxiosError.ERR_CANCELED
-  );
+  return isAxiosError(error) && error.response === undefined;
 }
 
 /** The status the server answered with; null when no answer came. */
@@ -255,14 +248,9 @@ export function answeredStatus(error: unknown): number | null {
   return isAxiosError(error) ? (error.response?.status ?? null) : null;
 }
 
-/** The failure of a request whose session has ended, which nothing acts on. */
-export function isEndedSession(error: unknown): boolean {
-  return isAxiosError(error) && error.code === sessionEndedCode;
-}
-
 /** The failure of a request whose session has ended: as if no answer had come. */
 function endedSession(request: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError('The session of this request has ended', sessionEndedCode, request);
+  return new AxiosError('The session of this request has ended', 'ERR_SESSION_ENDED', request);
 }
 
 /** The failure of a request that got no answer. */
