@@ -361,6 +361,21 @@ describe('Outbox', () => {
     },
   );
 
+  test('a message taken over an empty conversation is found whatever the device clock says', async () => {
+    const { server, network, outbox } = await road();
+    network.set(false);
+    await outbox.submit(chat('Ok', 0));
+    // The server's clock is hours behind the phone's.
+    server.messages.set(5, [
+      { id: 101, sender_id: 7, text: 'Ok', created_at: '2020-01-01T00:00:00Z' },
+    ]);
+
+    network.set(true);
+    await pass();
+
+    expect(server.requests(/^POST 5/)).toEqual([]);
+  });
+
   test('two kept messages of the same text, one of them arrived: the other is still sent', async () => {
     const { server, network, outbox } = await road();
     server.meet(/^POST 5/, 'lost');

@@ -283,6 +283,27 @@ describe('SessionStore', () => {
     });
   });
 
+  test.each([
+    ['a login that names the mechanic', 42, '42', 42],
+    ['a login that does not', null, undefined, null],
+  ])(
+    '%s: the identifier is stored beside the session and read back',
+    async (_c, id, stored, read) => {
+      const { storage, session } = storeWith({ mechanic_id: '9' });
+      await session.save('a1', 'r1', 'Awa', id);
+      expect(storage.entries.get('mechanic_id')).toBe(stored);
+      const restarted = new SessionStore(storage);
+      await restarted.load();
+      expect(restarted.mechanicId).toBe(read);
+    },
+  );
+
+  test.each(['abc', '-3', '1.5', ''])('a stored identifier "%s" reads as none', async (stored) => {
+    const { session } = storeWith({ access_token: 'a', mechanic_id: stored });
+    await session.load();
+    expect(session.mechanicId).toBeNull();
+  });
+
   test('startWithoutSession: ready with no session, listeners told', () => {
     const { session, events } = storeWith();
     session.startWithoutSession();

@@ -114,6 +114,8 @@ export function deliveredMessageId(
   return null;
 }
 
+// The server's identifiers grow with time; the device's clock may be off the server's, so the
+// moment of taking is compared only when the chat held no list to compare with.
 function newerThanTaking(message: JsonRecord, id: number, action: ChatMessage): boolean {
   if (action.afterMessageId !== null) return id > action.afterMessageId;
   const sentAt = Date.parse(textOrEmpty(message.created_at));

@@ -124,12 +124,16 @@ export function useChatState(
   };
 }
 
-/** The newest message's identifier in the list held, or null. */
+/**
+ * The newest message's identifier in the list held (0 for an empty one: every message is
+ * newer), or null when no list arrived.
+ */
 function newestMessageId(messages: unknown[] | null): number | null {
-  let newest: number | null = null;
-  for (const message of recordsIn(messages ?? [])) {
+  if (messages === null) return null;
+  let newest = 0;
+  for (const message of recordsIn(messages)) {
     const id = lenientId(message.id);
-    if (id !== null && (newest === null || id > newest)) newest = id;
+    if (id !== null && id > newest) newest = id;
   }
   return newest;
 }
