@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { DsIcon, type DsIconName } from './components';
+import { DsIcon, type DsIconName } from './icon';
 import { dsDefaultTextColor, dsPalette } from './theme';
 
 export enum DsProduct {

@@ -11,7 +11,7 @@ import { telLink } from '../../src/torva-mechanic/screens/missions/mission-links
 import {
   declaredAmount,
   wholeFrancsText,
-} from '../../src/torva-mechanic/screens/missions/payment-declaration';
+} from '../../src/torva-mechanic/screens/missions/declared-amount';
 import {
   FakeMissionsApi,
   FakeTracker,

@@ -5,7 +5,9 @@ import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
 import { PaymentNumbers } from '../../core/payment-numbers';
 import { pickPayment, type PaymentChoice, type PaymentPickerHost } from '../../core/payment-picker';
 import { useService } from '../../service-scope';
-import { DialogTitle, useDialogs, type Dialogs } from './dialogs';
+import { useDialogs } from './dialog-provider';
+import { DialogTitle } from './dialog-title';
+import type { Dialogs } from './dialog-types';
 import { useScreenServices } from '../kit/screen-services';
 
 /** The picker's two dialogs, drawn with the app's dialogs. */
