@@ -1,5 +1,5 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import { notificationAsync, NotificationFeedbackType } from 'expo-haptics';
+import type { AudioPlayer } from 'expo-audio';
+import type * as Haptics from 'expo-haptics';
 
 /** Draws the mechanic's eye to something that has just come: a new request. */
 export interface AttentionSignal {
@@ -35,7 +35,12 @@ export function signalOver(modules: DeviceSignalModules): AttentionSignal {
   };
 }
 
+// Loaded at the first signal: the audio module sets itself up when imported.
 export const deviceAttentionSignal: AttentionSignal = signalOver({
-  createPlayer: () => createAudioPlayer(chime),
-  vibrate: () => notificationAsync(NotificationFeedbackType.Warning),
+  createPlayer: () =>
+    (require('expo-audio') as typeof import('expo-audio')).createAudioPlayer(chime),
+  vibrate: () => {
+    const haptics = require('expo-haptics') as typeof Haptics;
+    return haptics.notificationAsync(haptics.NotificationFeedbackType.Warning);
+  },
 });
