@@ -10,6 +10,8 @@ import { TabVisibility } from './kit/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './missions/jobs-screen';
+import { NewRequestSheets } from './missions/new-request-sheet';
+import { WonMissionOpener } from './missions/won-mission-opener';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';
@@ -108,6 +110,9 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   ];
   return (
     <View style={styles.fill}>
+      {/* Over whatever tab or page shows: new requests, and the mission a payment has won. */}
+      <NewRequestSheets />
+      <WonMissionOpener />
       <PageBottomInset height={tabRoom}>
         <View style={styles.fill}>
           {scenes.map((scene, tab) => {
