@@ -89,7 +89,14 @@ export const appTabScreens: HomeTabScreens = {
 
 /** The home: five tabs kept alive side by side under a bottom navigation bar. */
 export function HomeShell() {
-  return <HomeShellView screens={appTabScreens} />;
+  return (
+    <>
+      {/* Over whatever tab or page shows: new requests, and the mission a payment has won. */}
+      <NewRequestSheets />
+      <WonMissionOpener />
+      <HomeShellView screens={appTabScreens} />
+    </>
+  );
 }
 
 export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
@@ -110,9 +117,6 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   ];
   return (
     <View style={styles.fill}>
-      {/* Over whatever tab or page shows: new requests, and the mission a payment has won. */}
-      <NewRequestSheets />
-      <WonMissionOpener />
       <PageBottomInset height={tabRoom}>
         <View style={styles.fill}>
           {scenes.map((scene, tab) => {

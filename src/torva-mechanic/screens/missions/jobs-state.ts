@@ -4,7 +4,6 @@ import { WonMissionWatch } from '../../core/won-mission-watch';
 import { useService } from '../../service-scope';
 import { useBusyActions } from '../kit/busy-actions';
 import { useJobPages } from './job-page';
-import { usePageReturn } from '../navigation/pages';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useMissionArrivals } from './mission-arrivals';
 import { useMissionServices } from './mission-services';
@@ -93,8 +92,6 @@ export function useJobsState(): JobsState {
   };
 
   const offers = useOfferActions(reload);
-  // A page opened from elsewhere (a new request's, a mission won) may have changed the list.
-  usePageReturn(() => void data.tick());
 
   const openBooking = (row: MissionRow) =>
     busy.run(openKey(row), async () => {
