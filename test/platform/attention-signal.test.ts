@@ -17,9 +17,7 @@ describe('on the phone', () => {
   test('a signal plays the bundled chime and vibrates', () => {
     deviceAttentionSignal.signal();
     expect(createAudioPlayer).toHaveBeenCalledTimes(1);
-    expect(createAudioPlayer).toHaveBeenCalledWith(
-      require('../../assets/sounds/new-request.wav'),
-    );
+    expect(createAudioPlayer).toHaveBeenCalledWith(require('../../assets/sounds/new-request.wav'));
     expect(mockPlayer.play).toHaveBeenCalledTimes(1);
     expect(notificationAsync).toHaveBeenCalledWith(NotificationFeedbackType.Warning);
   });
