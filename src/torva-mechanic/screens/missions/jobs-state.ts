@@ -3,6 +3,7 @@ import { missionItems, type MissionItem } from '../../core/mission-records';
 import { WonMissionWatch } from '../../core/won-mission-watch';
 import { useService } from '../../service-scope';
 import { useBusyActions } from '../kit/busy-actions';
+import { useLastingHost } from '../kit/lasting-host';
 import { useJobPages } from './job-page';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useMissionArrivals } from './mission-arrivals';
@@ -62,7 +63,7 @@ export function openKey(row: MissionRow): string {
  * every 5 while an unlock awaits its booking.
  */
 export function useJobsState(): JobsState {
-  const { api, tracker, stillShown, showError } = useMissionServices();
+  const { api, tracker, stillShown, sessionCurrent, showError } = useMissionServices();
   const jobPages = useJobPages();
   const busy = useBusyActions();
   const arrivals = useMissionArrivals();
@@ -91,7 +92,13 @@ export function useJobsState(): JobsState {
     if (stillShown()) await data.reload();
   };
 
-  const offers = useOfferActions(reload);
+  // A payment outlives a Missions tab rebuilt meanwhile: the newest one shows its outcome.
+  const shownMissions = useLastingHost(
+    'missions',
+    { reload, openJob: jobPages.open },
+    sessionCurrent,
+  );
+  const offers = useOfferActions(shownMissions);
 
   const openBooking = (row: MissionRow) =>
     busy.run(openKey(row), async () => {

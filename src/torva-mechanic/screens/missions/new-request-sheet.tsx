@@ -15,6 +15,8 @@ import { useScreenPlatform } from '../kit/screen-platform';
 import { useOpenDialogCount, useDialogs } from '../widgets/dialog-provider';
 import { DialogTitle } from '../widgets/dialog-title';
 import type { CloseDialog } from '../widgets/dialog-types';
+import { useLastingHost } from '../kit/lasting-host';
+import { useJobPages } from './job-page';
 import { useMissionServices } from './mission-services';
 import { offerCard } from './offer-card';
 import { useOfferActions } from './offer-actions';
@@ -35,10 +37,16 @@ export function NewRequestSheets() {
   const updateRequired = useAppUpdateScope()?.mandatory ?? false;
   const dialogs = useDialogs();
   const openDialogs = useOpenDialogCount();
-  const { bar, stillShown } = useMissionServices();
+  const { bar, stillShown, sessionCurrent } = useMissionServices();
   const { attention } = useScreenPlatform();
-  // The list reloads on its own: by its period, and when the pages opened from here close.
-  const actions = useOfferActions(() => Promise.resolve());
+  const jobPages = useJobPages();
+  // The lists reload on their own period: nothing to reload here.
+  const host = useLastingHost(
+    'new-request-sheets',
+    { reload: () => Promise.resolve(), openJob: jobPages.open },
+    sessionCurrent,
+  );
+  const actions = useOfferActions(host);
   const sheet = useRef<{ key: string; close: CloseDialog<SheetAnswer> } | null>(null);
 
   const paying = inFlight.paymentRunning();

@@ -1,6 +1,8 @@
+import { gotNoAnswer } from '../../core/api-client';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import {
+  noPaymentAnswer,
   openPaymentPage,
   paymentPageFailure,
   readUnlockOutcome,
@@ -12,7 +14,6 @@ import { useBusyActions } from '../kit/busy-actions';
 import { unlockAction } from '../kit/in-flight-actions';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { usePaymentPicker } from '../widgets/payment-picker';
-import { useJobPages } from './job-page';
 import { useMissionServices } from './mission-services';
 
 export const unlockMessages: Record<UnlockOutcome['kind'], string> = {
@@ -31,6 +32,15 @@ export interface UnlockOptions {
   confirmed?: boolean;
 }
 
+/**
+ * Where an action's outcome is shown: the newest screen of the caller's kind still built (a tab
+ * rebuilt meanwhile takes over), null once none is or the session has ended.
+ */
+export interface OfferActionsHost {
+  reload(): Promise<void>;
+  openJob(bookingId: number): Promise<void>;
+}
+
 /** What can be done with an offer, wherever it shows: the missions list or its sheet. */
 export interface OfferActions {
   /** Whether the offer's accept or unlock runs, from here or anywhere else. */
@@ -46,26 +56,29 @@ function acceptAction(offer: JsonRecord): string {
 
 /**
  * The accept and unlock of offers, held app-wide, so that the sheet and the list share one
- * busy flag per offer and a tap on either while the other runs does nothing. `reload` follows
- * every action that went past its first answer.
+ * busy flag per offer and a tap on either while the other runs does nothing. After each wait
+ * the outcome goes to `host()`; its `reload` follows every action that went past its first
+ * answer.
  */
-export function useOfferActions(reload: () => Promise<void>): OfferActions {
-  const { api, bar, dialogs, stillShown, sessionCurrent, showError } = useMissionServices();
-  const jobPages = useJobPages();
+export function useOfferActions(host: () => OfferActionsHost | null): OfferActions {
+  const { api, client, bar, dialogs, sessionCurrent } = useMissionServices();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const watch = useServiceUnobserved(WonMissionWatch);
   const busy = useBusyActions();
 
+  const shown = () => host() !== null;
+
   const acceptOffer = (offer: JsonRecord) =>
     busy.runLasting(acceptAction(offer), async () => {
       try {
         const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
-        if (!stillShown()) return;
-        await jobPages.open(bookingId);
-        await reload();
+        const here = host();
+        if (here === null) return;
+        await here.openJob(bookingId);
+        await host()?.reload();
       } catch (error) {
-        showError(error);
+        if (shown()) bar.show(client.message(error));
       }
     });
 
@@ -82,9 +95,9 @@ export function useOfferActions(reload: () => Promise<void>): OfferActions {
           confirmLabel: `Payer ${fee}`,
           confirmStyle: 'filled',
         }));
-      if (!confirmed || !stillShown()) return;
-      const choice = await pickPayment();
-      if (choice === null || !stillShown()) return;
+      if (!confirmed || !shown()) return;
+      const choice = await pickPayment(shown);
+      if (choice === null || !shown()) return;
       try {
         const outcome = await api.unlockDispatchOffer(
           strictId(offer.id),
@@ -95,14 +108,19 @@ export function useOfferActions(reload: () => Promise<void>): OfferActions {
         // Its booking comes once the payment is confirmed: the lists look out for it.
         if (reading.kind === 'confirmOnPhone' || reading.kind === 'pending') watch.unlockPending();
         const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
-        if (!stillShown()) return;
+        const here = host();
+        if (here === null) return;
         bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);
-        if (reading.kind === 'assigned') await jobPages.open(reading.bookingId);
+        if (reading.kind === 'assigned') await here.openJob(reading.bookingId);
       } catch (error) {
-        if (!stillShown()) return;
-        showError(error);
+        const unanswered = gotNoAnswer(error);
+        // Taken perhaps, and confirmed later: its booking is looked out for all the same.
+        if (unanswered) watch.unlockPending();
+        if (!shown()) return;
+        // Without an answer the payment may have been taken: the reload tells.
+        bar.show(unanswered ? noPaymentAnswer : client.message(error));
       }
-      await reload();
+      await host()?.reload();
     });
 
   return {
