@@ -14,6 +14,7 @@ import { settle, updatedPart, type Part } from '../kit/remote-part';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
 import { useOfflineRefusal, useRoadServices } from '../road/road-state';
+import { useMissionArrivals } from '../missions/mission-arrivals';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
 export interface DashboardData {
@@ -70,6 +71,7 @@ export function useDashboardState(): DashboardState {
   const refusedOffline = useOfflineRefusal();
   const actions = useBusyActions();
   const availabilityReads = useLatestLoad();
+  const arrivals = useMissionArrivals();
   const [available, setAvailable] = useState(false);
   const [availabilityKnown, setAvailabilityKnown] = useState(false);
 
@@ -80,6 +82,7 @@ export function useDashboardState(): DashboardState {
       await availabilityReads.run(
         () => api.availability(),
         (answer) => {
+          arrivals.availability(answer);
           setAvailable(answer);
           setAvailabilityKnown(true);
         },
@@ -88,7 +91,7 @@ export function useDashboardState(): DashboardState {
       // The badge then asks to check; no message.
       setAvailabilityKnown(false);
     }
-  }, [api, availabilityReads, inFlight]);
+  }, [api, arrivals, availabilityReads, inFlight]);
 
   const data = useRemote<DashboardData>(
     async (previous) => {
@@ -114,6 +117,9 @@ export function useDashboardState(): DashboardState {
       onArrive: (answer) => {
         keptBookings.keepList(answer.bookings);
         void tracker.syncWith(answer.bookings);
+        arrivals.bookings(answer.bookings);
+        if (!answer.offers.failed && answer.offers.value !== null)
+          arrivals.offers(answer.offers.value);
       },
       onEnd: () => void readAvailability(),
     },
@@ -152,6 +158,8 @@ export function useDashboardState(): DashboardState {
         const { latitude, longitude } = await positionFor(next);
         if (shownDashboard() === null) return;
         await api.setAvailability(next, latitude, longitude);
+        // Taken by the backend, whichever dashboard shows it now.
+        arrivals.availability(next);
         shownDashboard()?.changed(next);
       } catch (error) {
         shownDashboard()?.showError(error);
