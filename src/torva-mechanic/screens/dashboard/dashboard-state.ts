@@ -7,11 +7,13 @@ import { SessionStore } from '../../core/session-store';
 import { useService } from '../../service-scope';
 import { useBusyActions } from '../kit/busy-actions';
 import { InFlightActions, lastingActions } from '../kit/in-flight-actions';
+import { useLastingHost } from '../kit/lasting-host';
 import { useLatestLoad } from '../kit/latest-load';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useMissionArrivals } from '../missions/mission-arrivals';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
 export interface DashboardData {
@@ -59,13 +61,14 @@ function withinPositionWait<T>(fix: Promise<T>): Promise<T> {
  * must arrive, the plan and the offers may fail alone. The availability is read after each.
  */
 export function useDashboardState(): DashboardState {
-  const { api, client, stillShown, showError } = useScreenServices();
+  const { api, client, sessionCurrent, showError } = useScreenServices();
   const tracker = useService(InterventionTracker);
   const session = useService(SessionStore);
   const inFlight = useService(InFlightActions);
   const { location } = useScreenPlatform();
   const actions = useBusyActions();
   const availabilityReads = useLatestLoad();
+  const arrivals = useMissionArrivals();
   const [available, setAvailable] = useState(false);
   const [availabilityKnown, setAvailabilityKnown] = useState(false);
 
@@ -76,6 +79,7 @@ export function useDashboardState(): DashboardState {
       await availabilityReads.run(
         () => api.availability(),
         (answer) => {
+          arrivals.availability(answer);
           setAvailable(answer);
           setAvailabilityKnown(true);
         },
@@ -84,7 +88,7 @@ export function useDashboardState(): DashboardState {
       // The badge then asks to check; no message.
       setAvailabilityKnown(false);
     }
-  }, [api, availabilityReads, inFlight]);
+  }, [api, arrivals, availabilityReads, inFlight]);
 
   const data = useRemote<DashboardData>(
     async (previous) => {
@@ -106,7 +110,12 @@ export function useDashboardState(): DashboardState {
     },
     {
       // Position sharing follows the booking under way; not waited for.
-      onArrive: (answer) => void tracker.syncWith(answer.bookings),
+      onArrive: (answer) => {
+        void tracker.syncWith(answer.bookings);
+        arrivals.bookings(answer.bookings);
+        if (!answer.offers.failed && answer.offers.value !== null)
+          arrivals.offers(answer.offers.value);
+      },
       onEnd: () => void readAvailability(),
     },
   );
@@ -121,19 +130,32 @@ export function useDashboardState(): DashboardState {
     return { latitude: position.latitude, longitude: position.longitude };
   };
 
+  // The change outlives a dashboard rebuilt meanwhile: the newest one shows its outcome.
+  const shownDashboard = useLastingHost(
+    'dashboard',
+    {
+      changed: (next: boolean) => {
+        // A read sent before the change would answer the old value.
+        availabilityReads.invalidate();
+        setAvailable(next);
+        setAvailabilityKnown(true);
+      },
+      showError,
+    },
+    sessionCurrent,
+  );
+
   const toggle = (next: boolean) =>
     actions.runLasting(lastingActions.availability, async () => {
       try {
         const { latitude, longitude } = await positionFor(next);
-        if (!stillShown()) return;
+        if (shownDashboard() === null) return;
         await api.setAvailability(next, latitude, longitude);
-        // A read sent before the change would answer the old value.
-        availabilityReads.invalidate();
-        if (!stillShown()) return;
-        setAvailable(next);
-        setAvailabilityKnown(true);
+        // Taken by the backend, whichever dashboard shows it now.
+        arrivals.availability(next);
+        shownDashboard()?.changed(next);
       } catch (error) {
-        showError(error);
+        shownDashboard()?.showError(error);
       }
     });
 

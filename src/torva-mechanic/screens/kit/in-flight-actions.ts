@@ -12,6 +12,17 @@ export const lastingActions = {
   availability: 'availability',
 } as const;
 
+const unlockPrefix = 'unlock-';
+
+/** The payment of one offer's access, named by the offer's identifier in text form. */
+export function unlockAction(offerId: string): string {
+  return `${unlockPrefix}${offerId}`;
+}
+
+function isPayment(key: string): boolean {
+  return key === lastingActions.planPayment || key.startsWith(unlockPrefix);
+}
+
 interface Running {
   detail: string | null;
   done: Promise<void>;
@@ -25,10 +36,17 @@ interface Running {
 export class InFlightActions {
   private readonly running = new Map<string, Running>();
   private readonly listeners = new Set<() => void>();
+  // By kind of screen, the instances built, oldest first.
+  private readonly hosts = new Map<string, (() => unknown)[]>();
 
   /** Whether the action named `key` runs. */
   isRunning(key: string): boolean {
     return this.running.has(key);
+  }
+
+  /** Whether a payment runs: an offer's access, a plan or an invoice. */
+  paymentRunning(): boolean {
+    return [...this.running.keys()].some(isPayment);
   }
 
   /** What the running action of `key` was started for (e.g. which plan); null when none. */
@@ -75,6 +93,27 @@ export class InFlightActions {
       this.running.clear();
       this.notify();
     });
+  }
+
+  /**
+   * Records a built screen of `kind` as the one a lasting action hands its outcome to, until
+   * the returned function is called (when the screen goes); the newest instance wins.
+   */
+  addHost(kind: string, host: () => unknown): () => void {
+    const built = this.hosts.get(kind) ?? [];
+    built.push(host);
+    this.hosts.set(kind, built);
+    return () => {
+      const left = (this.hosts.get(kind) ?? []).filter((entry) => entry !== host);
+      if (left.length === 0) this.hosts.delete(kind);
+      else this.hosts.set(kind, left);
+    };
+  }
+
+  /** The newest screen of `kind` still built, as its host gives it; null when none is. */
+  host(kind: string): unknown {
+    const built = this.hosts.get(kind);
+    return built === undefined ? null : built[built.length - 1]();
   }
 
   addListener(listener: () => void): () => void {
