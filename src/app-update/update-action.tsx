@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
-import { DsIcon } from '../ds-mobile-ui';
+import { DsIcon, DsProgress } from '../ds-mobile-ui';
 import { ProgressRing } from './progress-ring';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
@@ -53,7 +53,7 @@ export function UpdateAction({ controller, expanded = false }: UpdateActionProps
           ? () => (
               <View style={styles.indicator}>
                 {progress === null ? (
-                  <ActivityIndicator size={18} color={theme.colors.primary} />
+                  <DsProgress label={label} size={18} color={theme.colors.primary} />
                 ) : (
                   <ProgressRing
                     progress={progress}

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppUpdateGate } from '../app-update/app-update-gate';
@@ -21,13 +21,21 @@ export interface MechanicAppProps {
 }
 
 // The home and everything under it load after the login page, in a bundle of their own on the web.
-const loadHomeShell = () => import('./screens/home-shell');
-const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
+let loadedHomeShell: ComponentType | null = null;
+const loadHomeShell = () =>
+  import('./screens/home-shell').then((module) => {
+    loadedHomeShell = module.HomeShell;
+    return module;
+  });
+const LazyHomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
 
 /** The root: its first page follows the session, so no screen navigates to the home or away. */
 export function MechanicApp({ updateController }: MechanicAppProps) {
   const session = useService(SessionStore);
   const page: SessionPage = !session.ready ? 'waiting' : session.isAuthenticated ? 'home' : 'auth';
+  // Code fetched in advance is drawn at once: a lazy component suspends at its first render even
+  // when its code is there, and the waiting page would then stand in front of the home.
+  const Home = loadedHomeShell ?? LazyHomeShell;
   useEffect(() => {
     if (page !== 'auth') return;
     // Fetched while the mechanic types, so that the home opens at once after the login.
@@ -49,7 +57,7 @@ export function MechanicApp({ updateController }: MechanicAppProps) {
         <WaitingPage />
       ) : page === 'home' ? (
         <Suspense fallback={<WaitingPage />}>
-          <HomeShell />
+          <Home />
         </Suspense>
       ) : (
         <AuthScreen />
