@@ -103,7 +103,8 @@ function bytesPerSource(map: SourceMap): Map<number, number> {
 function packageOf(source: string): { name: string; copy: string } {
   const parts = source.split('/');
   const last = parts.lastIndexOf('node_modules');
-  if (last < 0) return { name: source.includes('/src/') ? '(the app’s own code)' : '(other)', copy: '' };
+  if (last < 0)
+    return { name: source.includes('/src/') ? '(the app’s own code)' : '(other)', copy: '' };
   const scoped = parts[last + 1]?.startsWith('@');
   const name = parts.slice(last + 1, last + (scoped ? 3 : 2)).join('/');
   return { name, copy: parts.slice(0, last + (scoped ? 3 : 2)).join('/') };

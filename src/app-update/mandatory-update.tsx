@@ -3,7 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsIcon, DsProgressBar, type DsTheme } from '../ds-mobile-ui';
-import { formatBytes } from './models';
+import { formatBytes } from './byte-size';
 import { systemUpdateIcon, UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 

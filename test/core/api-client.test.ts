@@ -692,7 +692,8 @@ describe('identical GETs in flight', () => {
     const ofB = client.httpClient.get('/bookings');
     await waitFor(() => server.requests.length === 2);
     release();
-    expect(isAxiosError(await ofA) && (await ofA).code).toBe('ERR_SESSION_ENDED');
+    const failure = await ofA;
+    expect(isAxiosError(failure) && failure.code).toBe('ERR_SESSION_ENDED');
     expect((await ofB).data).toMatchObject({ path: '/v1/bookings' });
   });
 
