@@ -8,7 +8,7 @@ const screens = '/app/src/torva-mechanic/screens';
 
 tester.run('shared-rooms-import-no-feature', rule, {
   valid: [
-    [`${screens}/widgets/dialogs.tsx`, "import { x } from '../kit/arming';"],
+    [`${screens}/widgets/confirm-dialog.tsx`, "import { x } from '../kit/arming';"],
     [`${screens}/kit/remote-data.ts`, "import { x } from '../widgets/message-bar';"],
     [`${screens}/kit/remote-data.ts`, "import { x } from '../../core/api-client';"],
     [`${screens}/navigation/pages.tsx`, "import { x } from 'react-native';"],
@@ -18,7 +18,10 @@ tester.run('shared-rooms-import-no-feature', rule, {
   invalid: [
     [`${screens}/kit/remote-data.ts`, "import { x } from '../missions/job-page';"],
     [`${screens}/navigation/pages.tsx`, "export { x } from '../dashboard/dashboard-state';"],
-    [`${screens}/widgets/dialogs.tsx`, "const m = import('../subscription/subscription-texts');"],
-    [`${screens}/widgets/dialogs.tsx`, "import { x } from '../home-shell';"],
+    [
+      `${screens}/widgets/dialog-provider.tsx`,
+      "const m = import('../subscription/subscription-texts');",
+    ],
+    [`${screens}/widgets/modal-dialog.tsx`, "import { x } from '../home-shell';"],
   ].map(([filename, code]) => ({ filename, code, errors: [{ messageId: 'feature' }] })),
 });

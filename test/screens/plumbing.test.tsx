@@ -5,11 +5,8 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
 import { BusyButton } from '../../src/torva-mechanic/screens/widgets/busy-button';
-import {
-  useDialogs,
-  type ConfirmStyle,
-  type Dialogs,
-} from '../../src/torva-mechanic/screens/widgets/dialogs';
+import { useDialogs } from '../../src/torva-mechanic/screens/widgets/dialog-provider';
+import type { ConfirmStyle, Dialogs } from '../../src/torva-mechanic/screens/widgets/dialog-types';
 import { DropdownField } from '../../src/torva-mechanic/screens/widgets/dropdown-field';
 import { AppFrame } from '../../src/torva-mechanic/screens/navigation/app-frame';
 import {

@@ -1,6 +1,6 @@
 import { InterventionTracker } from '../../core/intervention-tracker';
 import { useService } from '../../service-scope';
-import { useDialogs } from '../widgets/dialogs';
+import { useDialogs } from '../widgets/dialog-provider';
 import { usePages } from '../navigation/pages';
 import { useScreenServices } from '../kit/screen-services';
 

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DsButton, DsTextButton, DsTextInput } from '../../../ds-mobile-ui';
-import { readAmount } from '../../core/labels';
-import { DialogTitle, type CloseDialog } from '../widgets/dialogs';
+import { DialogTitle } from '../widgets/dialog-title';
+import type { CloseDialog, Dialogs } from '../widgets/dialog-types';
 import { DropdownField } from '../widgets/dropdown-field';
+import { declaredAmount } from './declared-amount';
 
 export interface PaymentDeclaration {
   /** The field as typed. */
@@ -15,28 +16,10 @@ export interface PaymentDeclaration {
   method: string;
 }
 
-/**
- * The whole francs of an amount as typed or as sent ("15 000 FCFA", "12,500", 12500.4),
- * rounded as amounts are shown; null when it cannot be read.
- */
-export function wholeFrancs(value: unknown): number | null {
-  const amount = readAmount(value);
-  const francs = amount === null ? null : Math.round(amount);
-  return francs !== null && Number.isSafeInteger(francs) ? francs : null;
-}
-
-/** Said when the field holds digits that make no amount ("-500", "15 000 francs"). */
-export const unreadableAmount = 'Montant illisible : indiquez-le en chiffres, par exemple 15 000.';
-
-/** The typed field's francs; null when it holds no amount that can be read. */
-export function declaredAmount(text: string): number | null {
-  return wholeFrancs(text);
-}
-
-/** The price to prefill, in whole francs: the field reads what it holds as typed francs. */
-export function wholeFrancsText(amount: unknown): string {
-  const francs = wholeFrancs(amount);
-  return francs === null ? '' : String(francs);
+/** What the dialog opens with: the price, or what was typed in a declaration refused. */
+export interface DeclarationDraft {
+  amountText: string;
+  method: string;
 }
 
 export const paymentMethods = [
@@ -90,6 +73,20 @@ export function PaymentDeclarationContent(props: {
       </Dialog.Actions>
     </>
   );
+}
+
+/** Opens the dialog; null when it was cancelled. */
+export function askPaymentDeclaration(
+  dialogs: Dialogs,
+  offered: DeclarationDraft,
+): Promise<PaymentDeclaration | null> {
+  return dialogs.open<PaymentDeclaration>((close) => (
+    <PaymentDeclarationContent
+      initialAmount={offered.amountText}
+      initialMethod={offered.method}
+      close={close}
+    />
+  ));
 }
 
 const styles = StyleSheet.create({ content: { gap: 12 } });

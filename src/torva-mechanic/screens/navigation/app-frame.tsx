@@ -7,7 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { dsPaperSettings, dsTheme } from '../../../ds-mobile-ui';
-import { DialogProvider } from '../widgets/dialogs';
+import { DialogProvider } from '../widgets/dialog-provider';
 import { MessageBarProvider } from '../widgets/message-bar';
 import { PageRoom } from './page-room';
 import { PageStack } from './pages';

@@ -1,0 +1,121 @@
+import {
+  conversationOfBooking,
+  isActiveStatus,
+  type BookingConversation,
+} from '../../core/mission-records';
+import type { JsonRecord } from '../../core/json-record';
+import { useBusyActions } from '../kit/busy-actions';
+import { useRemote, type RemoteData } from '../kit/remote-data';
+import { settle, updatedPart, type Part } from '../kit/remote-part';
+import { useScreenPlatform } from '../kit/screen-platform';
+import { useSeenByMechanic } from '../kit/tab-visibility';
+import { usePageReturn } from '../navigation/pages';
+import { useChatPage } from './chat-page';
+import type { JobAction, JobContext } from './job-context';
+import { useJobDeclaration } from './job-declaration-state';
+import { useJobDiagnosis, type JobDiagnosis } from './job-diagnosis-state';
+import { jobLinks, type JobLinks } from './job-links-state';
+import { jobStatusActions, type JobStatusActions } from './job-status-state';
+import { useJobTracking, type GpsCard } from './job-tracking-state';
+import { useMissionServices } from './mission-services';
+
+export type { JobAction } from './job-context';
+export type { GpsCard } from './job-tracking-state';
+
+/** The page refreshes itself this often while shown, so that the server's changes appear. */
+export const bookingRefreshMs = 15_000;
+
+/** The booking, and the conversations, which may fail alone. */
+export interface JobPage {
+  booking: JsonRecord;
+  conversations: Part<unknown[]>;
+  /** Why the conversations failed this time; null when they arrived. */
+  chatFailure: { error: unknown } | null;
+}
+
+export interface JobDetailState extends JobStatusActions, JobDiagnosis, JobLinks {
+  data: RemoteData<JobPage>;
+  conversation(page: JobPage): BookingConversation;
+  gps: GpsCard;
+  isBusy(action: JobAction): boolean;
+  declarePayment(): Promise<void>;
+  openChat(conversation: BookingConversation): Promise<void>;
+  /** "Autoriser la localisation": asks for the permission again and shares. */
+  allowLocation(): Promise<void>;
+}
+
+/** One booking's page: its record, its actions, and the position sharing its status asks for. */
+export function useJobDetailState(bookingId: number): JobDetailState {
+  const services = useMissionServices();
+  const { api, tracker, stillShown, showError } = services;
+  const seen = useSeenByMechanic();
+  const busy = useBusyActions();
+  const platform = useScreenPlatform();
+  const tracking = useJobTracking(tracker, bookingId);
+  const openChatPage = useChatPage();
+
+  /**
+   * The booking must arrive; the chat may fail alone. A periodic load does nothing while
+   * another runs, fails silently and leaves the tracker alone: with two active bookings it
+   * would fight the missions list over which one to share.
+   */
+  const data = useRemote<JobPage>(
+    async (previous) => {
+      const [booking, conversations] = await Promise.all([
+        api.booking(bookingId),
+        settle(api.conversations()),
+      ]);
+      return {
+        booking,
+        conversations: updatedPart(previous?.conversations, conversations),
+        chatFailure: conversations.kind === 'failed' ? { error: conversations.error } : null,
+      };
+    },
+    {
+      every: bookingRefreshMs,
+      announceFailures: true,
+      onArrive: (page, periodic) => {
+        if (periodic) return;
+        if (isActiveStatus(page.booking.status)) tracking.start();
+        // A chat that failed must not read as a booking without one; the ticks stay silent.
+        if (page.chatFailure !== null && seen()) showError(page.chatFailure.error);
+      },
+    },
+  );
+
+  // Back from the chat: the client may have answered a supplement meanwhile.
+  usePageReturn(() => void data.tick());
+
+  const job: JobContext = {
+    bookingId,
+    services,
+    busy,
+    booking: () => data.latest()?.booking ?? {},
+    load: data.reload,
+  };
+  const diagnosis = useJobDiagnosis(job);
+  const declarePayment = useJobDeclaration(job);
+
+  const allowLocation = () =>
+    busy.run('location', async () => {
+      if (stillShown()) await tracker.allowLocation(bookingId);
+    });
+
+  const openChat = ({ conversationId, selfId }: BookingConversation) =>
+    busy.run('conversation', async () => {
+      if (conversationId !== null) await openChatPage(conversationId, selfId);
+    });
+
+  return {
+    data,
+    conversation: (page) => conversationOfBooking(page.conversations.value ?? [], bookingId),
+    gps: tracking.gps,
+    isBusy: busy.isBusy,
+    ...jobStatusActions(job, tracking),
+    ...diagnosis,
+    ...jobLinks(job, platform),
+    declarePayment,
+    openChat,
+    allowLocation,
+  };
+}

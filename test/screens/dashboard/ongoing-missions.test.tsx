@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
+import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
+import { FakeMissionsApi } from '../../support/fake-missions';
+import { renderWithServices } from '../../support/render';
+
+const booking = (id: unknown, status: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  status,
+  breakdown_type: 'battery_weak',
+  client_first_name: 'Awa',
+  client_last_name: 'Koné',
+  ...extra,
+});
+
+/** The dashboard's API, plus what the job page opened from it asks for. */
+function dashboardApi() {
+  const api = new FakeHomeApi();
+  const pages = new FakeMissionsApi();
+  Object.assign(api, { booking: pages.booking, conversations: pages.conversations });
+  return { api, records: pages.records, booking: pages.booking };
+}
+
+async function shown(bookings: unknown[]) {
+  const { api, records, booking: bookingRequest } = dashboardApi();
+  api.bookingsList = bookings;
+  const services = homeServices(api, { session: await sessionNamed('Koffi Mensah') });
+  renderWithServices(<DashboardScreen onOpenMissions={() => undefined} />, services);
+  await act(async () => undefined);
+  return { api, records, bookingRequest };
+}
+
+const cards = () => screen.queryAllByTestId('ongoing-mission');
+
+describe('"Mission en cours" on the dashboard', () => {
+  test.each<[unknown, string | null]>([
+    ['pending', null],
+    ['accepted', 'Mission acceptée'],
+    ['on_the_way', 'Mécanicien en route'],
+    ['arrived', 'Mécanicien sur place'],
+    ['in_progress', 'Intervention en cours'],
+    ['completed', null],
+    ['cancelled', null],
+    ['disputed', null],
+    [null, null],
+    [3, null],
+  ])('a booking "%s": card with the status %s', async (status, label) => {
+    await shown([booking(7, status)]);
+
+    if (label === null) {
+      expect(cards()).toHaveLength(0);
+    } else {
+      expect(cards()).toHaveLength(1);
+      const card = within(cards()[0]);
+      expect(card.getByText('Mission en cours')).toBeOnTheScreen();
+      expect(card.getByText('Batterie faible ou défectueuse')).toBeOnTheScreen();
+      expect(card.getByText(`Awa • ${label}`)).toBeOnTheScreen();
+    }
+  });
+
+  test('one card per booking under way, in list order, between the greeting and the availability', async () => {
+    await shown([
+      booking(1, 'in_progress', { breakdown_type: 'flat_tire', client_first_name: 'Yao' }),
+      booking(2, 'pending'),
+      booking(3, 'accepted', { client_first_name: null }),
+    ]);
+
+    expect(cards().map((card) => within(card).getAllByText(/./)[2].props.children)).toEqual([
+      'Yao • Intervention en cours',
+      'Mission acceptée',
+    ]);
+    expect(
+      screen
+        .getAllByTestId(/^(dashboard-greeting|ongoing-mission|availability-card)$/)
+        .map((node) => node.props.testID),
+    ).toEqual(['dashboard-greeting', 'ongoing-mission', 'ongoing-mission', 'availability-card']);
+  });
+
+  test('a tap opens its job page, a double tap only one; closing it reloads the dashboard', async () => {
+    const { api, records, bookingRequest } = await shown([booking(7, 'on_the_way')]);
+    records.set(7, booking(7, 'on_the_way'));
+    expect(api.bookings).toHaveBeenCalledTimes(1);
+
+    const card = cards()[0];
+    fireEvent.press(card);
+    fireEvent.press(card);
+    expect(await screen.findByText('Mission #7')).toBeOnTheScreen();
+    expect(bookingRequest.mock.calls).toEqual([[7]]);
+    expect(screen.getAllByLabelText('Retour')).toHaveLength(1);
+
+    api.bookingsList = [booking(7, 'completed')];
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await act(async () => undefined);
+    expect(api.bookings).toHaveBeenCalledTimes(2);
+    expect(cards()).toHaveLength(0);
+  });
+
+  test('a booking whose id is unusable says why and opens nothing', async () => {
+    const { bookingRequest } = await shown([booking('sept', 'arrived')]);
+    fireEvent.press(cards()[0]);
+
+    expect(await screen.findByText('Identifiant invalide : sept')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+    expect(bookingRequest).not.toHaveBeenCalled();
+  });
+
+  test('a failed reload hides the cards rather than show an old status', async () => {
+    const { api } = await shown([booking(7, 'arrived')]);
+    expect(cards()).toHaveLength(1);
+
+    api.bookings.mockRejectedValueOnce(new Error('Réseau indisponible'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('Chargement impossible')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(0);
+  });
+});
