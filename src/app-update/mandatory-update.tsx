@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsIcon, DsProgressBar, type DsTheme } from '../ds-mobile-ui';
 import { formatBytes } from './byte-size';
-import { systemUpdateIcon, UpdateAction } from './update-action';
+import { systemUpdateIcon } from './app-update-scope';
+import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
 export interface MandatoryUpdateProps {

@@ -2,10 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { DsIcon, DsProgress } from '../ds-mobile-ui';
+import { systemUpdateIcon } from './app-update-scope';
 import { ProgressRing } from './progress-ring';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
-
-export const systemUpdateIcon = 'cellphone-arrow-down';
 
 // The label says it all: screen readers skip the icon.
 function SystemUpdateIcon({ size, color }: { size: number; color?: string }) {

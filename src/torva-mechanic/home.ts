@@ -17,7 +17,7 @@ export { HomeShell } from './screens/home-shell';
 
 // Drawn only in the profile: loaded with it, not with the home.
 const updateTile = lazy(() =>
-  import('../app-update/update-screens').then((module) => ({ default: module.AppUpdateTile })),
+  import('../app-update/app-update-tile').then((module) => ({ default: module.AppUpdateTile })),
 );
 
 /** Creates the services only the home uses, over the services of start-up. */
