@@ -1,6 +1,7 @@
 // The home's code, in a bundle of its own on the web: its shell, and the services only it uses.
 import { lazy } from 'react';
 
+import { deviceAttentionSignal } from '../platform/attention-signal';
 import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
 import { deviceUrlLauncher } from '../platform/url-launcher';
@@ -47,6 +48,7 @@ export function createHomeServices(
         launcher: deviceUrlLauncher,
         location: deviceLocation,
         picker: deviceDocumentPicker,
+        attention: deviceAttentionSignal,
         webBaseUrl: platform.settings.webBaseUrl,
         openStreetMapHost: platform.settings.openStreetMapHost,
         UpdateTile: updateTile,

@@ -4,6 +4,8 @@ import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
 import { HomeCode } from '../../src/torva-mechanic/home-code';
 import { HomeShell } from '../../src/torva-mechanic/screens/home-shell';
+import { OfferAnnouncements } from '../../src/torva-mechanic/core/offer-announcements';
+import { WonMissionWatch } from '../../src/torva-mechanic/core/won-mission-watch';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
@@ -36,6 +38,8 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
     { type: InFlightActions, value: new InFlightActions(), observed: true },
+    { type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true },
+    { type: WonMissionWatch, value: new WonMissionWatch(), observed: true },
     screenPlatform(),
   ]);
   // The home's services are the fakes above.
