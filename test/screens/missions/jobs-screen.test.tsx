@@ -385,8 +385,11 @@ describe('double taps', () => {
     api.acceptDispatchOffer.mockReturnValueOnce(new Promise((resolve) => (accepted = resolve)));
     render();
     const button = await screen.findByText('Accepter');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // One batch: the second tap finds the button still enabled, so the busy guard must refuse it.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Chargement…'));
 
