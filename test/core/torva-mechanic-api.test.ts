@@ -42,8 +42,15 @@ interface Endpoint {
   body?: unknown;
   idempotencyKey?: string;
   reply: unknown;
+  /** What the call gives; `wholeBody` for a copy of the body as it came, every key kept. */
   result: unknown;
 }
+
+/**
+ * The result of an operation that gives the body whole. Its rows are answered with keys of
+ * their own added, so that a result built from some keys, or the same for every row, fails.
+ */
+const wholeBody = Symbol('the body, whole');
 
 const endpoints: Endpoint[] = [
   {
@@ -58,7 +65,7 @@ const endpoints: Endpoint[] = [
       expected_role: 'mechanic',
     },
     reply: { access_token: 'a', user: { id: 3 } },
-    result: { access_token: 'a', user: { id: 3 } },
+    result: wholeBody,
   },
   {
     name: 'register',
@@ -75,7 +82,7 @@ const endpoints: Endpoint[] = [
       device_name: deviceName,
     },
     reply: { access_token: 'a' },
-    result: { access_token: 'a' },
+    result: wholeBody,
   },
   {
     name: 'register without email',
@@ -92,7 +99,7 @@ const endpoints: Endpoint[] = [
       device_name: deviceName,
     },
     reply: {},
-    result: {},
+    result: wholeBody,
   },
   {
     name: 'availability',
@@ -126,7 +133,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanics/me/kyc',
     reply: { status: 'draft', documents: [] },
-    result: { status: 'draft', documents: [] },
+    result: wholeBody,
   },
   {
     name: 'updateKycProfile',
@@ -172,7 +179,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/bookings/17',
     reply: { id: 17, status: 'accepted' },
-    result: { id: 17, status: 'accepted' },
+    result: wholeBody,
   },
   {
     name: 'setStatus',
@@ -195,7 +202,7 @@ const endpoints: Endpoint[] = [
       resolved: null,
     },
     reply: { supplement_required: true },
-    result: { supplement_required: true },
+    result: wholeBody,
   },
   {
     name: 'createSupplement',
@@ -204,7 +211,7 @@ const endpoints: Endpoint[] = [
     path: '/bookings/17/supplements',
     body: { confirmed_fault_code: 'starter_fault', reason: 'Démarreur HS' },
     reply: { supplement_amount: 15000 },
-    result: { supplement_amount: 15000 },
+    result: wholeBody,
   },
   {
     name: 'declareServicePayment',
@@ -239,7 +246,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `lead-42-${now}`,
     body: { provider: 'wave', phone: '+2250102030405' },
     reply: { payment_url: 'https://pay.example/1' },
-    result: { payment_url: 'https://pay.example/1' },
+    result: wholeBody,
   },
   {
     name: 'unlockDispatchOffer without phone',
@@ -249,7 +256,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `lead-42-${now}`,
     body: { provider: 'test', phone: null },
     reply: {},
-    result: {},
+    result: wholeBody,
   },
   {
     name: 'paymentProviders',
@@ -265,7 +272,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanic/lead-fees',
     reply: { invoices: [] },
-    result: { invoices: [] },
+    result: wholeBody,
   },
   {
     name: 'subscription',
@@ -273,7 +280,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanic/subscription',
     reply: { active: null, plans: [] },
-    result: { active: null, plans: [] },
+    result: wholeBody,
   },
   {
     name: 'subscribe',
@@ -283,7 +290,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `plan-3-${now}`,
     body: { plan_id: 3, provider: 'mtn_momo', phone: '+225' },
     reply: { status: 'pending' },
-    result: { status: 'pending' },
+    result: wholeBody,
   },
   {
     name: 'subscribe to a free plan',
@@ -293,7 +300,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `plan-1-${now}`,
     body: { plan_id: 1, provider: null, phone: null },
     reply: { status: 'active' },
-    result: { status: 'active' },
+    result: wholeBody,
   },
   {
     name: 'payInvoice',
@@ -303,7 +310,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `invoice-88-${now}`,
     body: { provider: 'moov_money', phone: null },
     reply: { status: 'pending' },
-    result: { status: 'pending' },
+    result: wholeBody,
   },
   {
     name: 'diagnosticCatalog',
@@ -311,7 +318,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/diagnostic-catalog',
     reply: { faults: [{ code: 'flat_tyre', label: 'Crevaison' }] },
-    result: { faults: [{ code: 'flat_tyre', label: 'Crevaison' }] },
+    result: wholeBody,
   },
   {
     name: 'reviews',
@@ -319,7 +326,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanics/5/reviews',
     reply: { average: 4.5, reviews: [] },
-    result: { average: 4.5, reviews: [] },
+    result: wholeBody,
   },
   {
     name: 'notifications',
@@ -369,7 +376,11 @@ describe('requests and results', () => {
   test.each(endpoints.map((endpoint) => [endpoint.name, endpoint] as const))(
     '%s',
     async (_name, endpoint) => {
-      answer({ json: endpoint.reply });
+      const whole = endpoint.result === wholeBody;
+      const reply = whole
+        ? { ...(endpoint.reply as object), answered_to: endpoint.name, extra: { at: [1, null] } }
+        : endpoint.reply;
+      answer({ json: reply });
       const result = await endpoint.call(api);
       expect(server.requests).toHaveLength(1);
       const [request] = server.requests;
@@ -382,7 +393,7 @@ describe('requests and results', () => {
       if (endpoint.body !== undefined) {
         expect(request.headers['content-type']).toMatch(/^application\/json/);
       }
-      expect(result).toEqual(endpoint.result);
+      expect(result).toEqual(whole ? reply : endpoint.result);
     },
   );
 
