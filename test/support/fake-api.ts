@@ -29,6 +29,17 @@ type FakedOperations =
   | 'subscribe'
   | 'payInvoice';
 
+/** A request that pays for something (an offer's access, an invoice): its outcome, empty. */
+function paymentRequest() {
+  return jest.fn(
+    async (
+      _id: number,
+      _phone: string | null | undefined,
+      _provider: string,
+    ): Promise<JsonRecord> => ({}),
+  );
+}
+
 /** The backend facade for screen tests: each operation a mock answering from the fields below. */
 export class FakeApi implements Pick<TorvaMechanicApi, FakedOperations> {
   offers: unknown[] = [];
@@ -57,13 +68,7 @@ export class FakeApi implements Pick<TorvaMechanicApi, FakedOperations> {
   messages = jest.fn(async (_conversationId: number) => [...this.messagesList]);
   sendMessage = jest.fn(async (_conversationId: number, _text: string) => undefined);
   acceptDispatchOffer = jest.fn(async (_offerId: number): Promise<number> => 0);
-  unlockDispatchOffer = jest.fn(
-    async (
-      _offerId: number,
-      _phone: string | null | undefined,
-      _provider: string,
-    ): Promise<JsonRecord> => ({}),
-  );
+  unlockDispatchOffer = paymentRequest();
   paymentProviders = jest.fn(async () => this.providers.map((provider) => ({ ...provider })));
   kyc = jest.fn(async (): Promise<JsonRecord> => structuredClone(this.dossier));
   updateKycProfile = jest.fn(
@@ -113,13 +118,7 @@ export class FakeApi implements Pick<TorvaMechanicApi, FakedOperations> {
       _provider?: string | null,
     ): Promise<JsonRecord> => ({}),
   );
-  payInvoice = jest.fn(
-    async (
-      _invoiceId: number,
-      _phone: string | null | undefined,
-      _provider: string,
-    ): Promise<JsonRecord> => ({}),
-  );
+  payInvoice = paymentRequest();
 
   asApi(): TorvaMechanicApi {
     return this as unknown as TorvaMechanicApi;

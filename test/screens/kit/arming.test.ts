@@ -5,15 +5,20 @@ import { armingMs, useArmed } from '../../../src/torva-mechanic/screens/kit/armi
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** Not armed until `armingMs` have passed since now, armed from then on. */
+function expectArmedAfterTheWait(armed: () => boolean) {
+  expect(armed()).toBe(false);
+  act(() => jest.advanceTimersByTime(armingMs - 1));
+  expect(armed()).toBe(false);
+  act(() => jest.advanceTimersByTime(1));
+  expect(armed()).toBe(true);
+}
+
 describe('useArmed', () => {
   test('takes no tap for 800 ms after it appears, then does', () => {
     expect(armingMs).toBe(800);
     const { result } = renderHook(() => useArmed('arrived'));
-    expect(result.current).toBe(false);
-    act(() => jest.advanceTimersByTime(armingMs - 1));
-    expect(result.current).toBe(false);
-    act(() => jest.advanceTimersByTime(1));
-    expect(result.current).toBe(true);
+    expectArmedAfterTheWait(() => result.current);
   });
 
   test('a new identity waits again; the same one does not', () => {
@@ -24,11 +29,7 @@ describe('useArmed', () => {
     rerender('arrived');
     expect(result.current).toBe(true);
     rerender('in_progress');
-    expect(result.current).toBe(false);
-    act(() => jest.advanceTimersByTime(armingMs - 1));
-    expect(result.current).toBe(false);
-    act(() => jest.advanceTimersByTime(1));
-    expect(result.current).toBe(true);
+    expectArmedAfterTheWait(() => result.current);
   });
 
   test('an identity that changes before it armed starts the wait from its own appearance', () => {
