@@ -7,7 +7,7 @@ import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscrip
 import {
   useSubscriptionState,
   type SubscriptionState,
-} from '../../src/torva-mechanic/screens/subscription/subscription-state';
+} from '../../../src/torva-mechanic/screens/subscription/subscription-state';
 import {
   historyTexts,
   planTexts,
