@@ -19,17 +19,24 @@ const barMargin = 8;
 /** Messages waiting behind the one shown; beyond, the oldest waiting one is dropped. */
 const waitingAtMost = 3;
 
+/** A button in the bar, beside its text (e.g. "Ouvrir"); tapping it also hides the bar. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
 export interface MessageBar {
   /**
    * Shows `text` for 4 seconds once the messages before it have had theirs; the same text as
    * the last one shown or waiting is not repeated.
    */
-  show(text: string): void;
+  show(text: string, action?: MessageAction): void;
 }
 
 interface ShownMessage {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -53,14 +60,14 @@ export function MessageBarProvider(props: { children: ReactNode }) {
   const nextId = useRef(0);
   const bar = useMemo<MessageBar>(
     () => ({
-      show(text: string) {
+      show(text: string, action?: MessageAction) {
         nextId.current += 1;
         const id = nextId.current;
         setQueue((current) => {
-          if (current.at(-1)?.text === text) return current;
+          if (current.at(-1)?.text === text && action === undefined) return current;
           const [shown, ...waiting] = current;
-          if (shown === undefined) return [{ id, text }];
-          return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text }];
+          if (shown === undefined) return [{ id, text, action }];
+          return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text, action }];
         });
       },
     }),
@@ -82,6 +89,7 @@ export function MessageBarProvider(props: { children: ReactNode }) {
               onDismiss={() => hide(message.id)}
               wrapperStyle={{ bottom }}
               onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+              action={message.action}
               testID="message-bar"
             >
               {message.text}
