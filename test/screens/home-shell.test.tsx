@@ -20,7 +20,7 @@ import { FakeNotificationService } from '../support/fake-account';
 import { screenPlatform } from '../support/fake-platform';
 import { FakeTracker } from '../support/fake-missions';
 import { messageBarBottom, renderWithServices } from '../support/render';
-import { accountServices, type ScriptedReply } from '../support/scripted-http';
+import { accountServices, deferred, type ScriptedReply } from '../support/scripted-http';
 
 /** Test stand-ins for the tab screens: each counts its instances and shows which one it is. */
 function standInScreens() {
@@ -67,7 +67,9 @@ function standInScreens() {
   return { screens, mounts };
 }
 
-async function renderShell(catalog: ScriptedReply = { status: 200, data: { faults: [] } }) {
+async function renderShell(
+  catalog: ScriptedReply | (() => Promise<ScriptedReply>) = { status: 200, data: { faults: [] } },
+) {
   const services = accountServices();
   services.http.routes({ 'GET /diagnostic-catalog': catalog });
   const standIns = standInScreens();
@@ -296,6 +298,19 @@ describe('catalogue', () => {
     expect(screen.getByText('tableau 1 : Batterie faible ou défectueuse')).toBeOnTheScreen();
     expect(screen.queryByText('Panne serveur')).toBeNull();
     expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+  });
+
+  test('a catalogue answering after the session ended changes no label', async () => {
+    const late = deferred<ScriptedReply>();
+    const { session } = await renderShell(() => late.promise);
+    await act(() => session.clear());
+    await act(async () =>
+      late.resolve({
+        status: 200,
+        data: { faults: [{ code: 'battery_weak', label: 'Trop tard' }] },
+      }),
+    );
+    expect(faultLabel('battery_weak')).toBe('Batterie faible ou défectueuse');
   });
 
   test('is fetched once and its labels reach the screens already shown', async () => {
