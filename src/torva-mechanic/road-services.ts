@@ -1,18 +1,17 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { deviceNetworkState } from '../platform/network-state';
 import type { NetworkState } from '../platform/network-watch';
-import { ApiClient } from './core/api-client';
-import { InterventionTracker } from './core/intervention-tracker';
+import type { SecureStorage } from '../platform/secure-storage';
+import type { InterventionTracker } from './core/intervention-tracker';
 import { lenientId } from './core/json-record';
 import { KeptBookings } from './core/kept-bookings';
 import { mechanicOf } from './core/kyc-dossier';
 import { Outbox } from './core/outbox';
-import { SessionStore } from './core/session-store';
-import { TorvaMechanicApi } from './core/torva-mechanic-api';
-import { useServiceScope, type ServiceScope } from './service-scope';
+import type { SessionStore } from './core/session-store';
+import type { TorvaMechanicApi } from './core/torva-mechanic-api';
+import { useService } from './service-scope';
 
-/** What the home needs for a road without network; made when the home's code first runs. */
+/** What the home needs for a road without network; made with the home's code. */
 export class RoadServices {
   constructor(
     readonly network: NetworkState,
@@ -22,43 +21,41 @@ export class RoadServices {
 }
 
 /**
- * The road services of this scope, made at the first call over the device's network state
- * and the session's storage: they load with the home, not before the login page.
+ * The outbox and the kept copies over the session's storage, and the position sharing told of
+ * the network; a session restored from before the app kept the mechanic's identifier learns it.
  */
-export function roadServicesOf(scope: ServiceScope): RoadServices {
-  const held = scope.find(RoadServices);
-  if (held !== null) return held;
-  const session = scope.get(SessionStore);
-  const client = scope.get(ApiClient);
-  const network = deviceNetworkState();
+export function createRoadServices(
+  session: SessionStore,
+  api: TorvaMechanicApi,
+  storage: SecureStorage,
+  network: NetworkState,
+  tracker: InterventionTracker,
+): RoadServices {
+  const { client } = api;
   const services = new RoadServices(
     network,
-    new Outbox(scope.get(TorvaMechanicApi), session.storage, session, network, {
+    new Outbox(api, storage, session, network, {
       message: (error) => client.message(error),
       answerLimitMs: client.timeoutMs,
     }),
-    new KeptBookings(session.storage, session),
+    new KeptBookings(storage, session),
   );
-  scope.get(InterventionTracker).holdPositionsWhileOffline(network);
-  void identifyMechanic(scope).catch(() => undefined);
-  return scope.addLate(RoadServices, services);
+  tracker.holdPositionsWhileOffline(network);
+  void identifyMechanic(session, api).catch(() => undefined);
+  return services;
 }
 
-/**
- * A session restored from before the app kept the mechanic's identifier learns it from the
- * profile, so that what it keeps survives a restart.
- */
-async function identifyMechanic(scope: ServiceScope): Promise<void> {
-  const session = scope.get(SessionStore);
+/** Learns the mechanic's identifier from the profile when the session does not hold it. */
+async function identifyMechanic(session: SessionStore, api: TorvaMechanicApi): Promise<void> {
   if (session.mechanicId !== null || !session.isAuthenticated) return;
   const generation = session.generation;
-  const dossier = await scope.get(TorvaMechanicApi).kyc();
+  const dossier = await api.kyc();
   const mechanicId = lenientId(mechanicOf(dossier).id);
   if (mechanicId !== null) await session.rememberMechanic(generation, mechanicId);
 }
 
 export function useRoadServices(): RoadServices {
-  return roadServicesOf(useServiceScope());
+  return useService(RoadServices);
 }
 
 /** Whether the device is online; the caller is drawn again at each change. */

@@ -15,14 +15,25 @@ export interface ServiceEntry<T = unknown> {
   observed?: boolean;
 }
 
-/** The app-wide services, created once by start-up and never replaced. */
+/**
+ * The app-wide services, created once and never replaced: by start-up, and those only the home
+ * uses with the home's code.
+ */
 export class ServiceScope {
-  private readonly entries: ServiceEntry[];
+  private readonly entries: ServiceEntry[] = [];
   private readonly changes = new Map<ServiceEntry, ChangeCounter>();
 
   constructor(entries: ServiceEntry[]) {
-    this.entries = [...entries];
-    for (const entry of this.entries) {
+    this.provide(entries);
+  }
+
+  /** Adds services created later; a type already held is never replaced. */
+  provide(entries: ServiceEntry[]): void {
+    for (const entry of entries) {
+      if (this.entries.some((held) => held.type === entry.type)) {
+        throw new Error(`A service of type ${entry.type.name} is already in scope`);
+      }
+      this.entries.push(entry);
       if (entry.observed) this.changes.set(entry, new ChangeCounter(entry.value as Observable));
     }
   }
@@ -35,23 +46,6 @@ export class ServiceScope {
 
   get<T>(type: ServiceType<T>): T {
     return this.entry(type).value;
-  }
-
-  /** The service of this type, or null when the scope has none (yet). */
-  find<T>(type: ServiceType<T>): T | null {
-    const found = this.entries.find((candidate) => candidate.type === type);
-    return found ? (found.value as T) : null;
-  }
-
-  /**
-   * Adds a service made after start-up, by code that loads later (the home's own); the first
-   * one of a type stays. Gives the one held.
-   */
-  addLate<T>(type: ServiceType<T>, value: T): T {
-    const held = this.find(type);
-    if (held !== null) return held;
-    this.entries.push({ type, value });
-    return value;
   }
 
   /** Counts the notifications of an observed service; null for a plain one. */
@@ -87,13 +81,6 @@ const ScopeContext = createContext<ServiceScope | null>(null);
 
 export function ServiceScopeProvider(props: { scope: ServiceScope; children: ReactNode }) {
   return <ScopeContext.Provider value={props.scope}>{props.children}</ScopeContext.Provider>;
-}
-
-/** The scope itself, for services made later than start-up (the home's own). */
-export function useServiceScope(): ServiceScope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('useServiceScope outside of the service scope');
-  return scope;
 }
 
 /** The service of the given type; an observed service rebuilds the caller when it notifies. */
