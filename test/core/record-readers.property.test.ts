@@ -2,8 +2,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 
+import { formatBytes } from '../../src/app-update/byte-size';
 import {
-  formatBytes,
   InstalledVersion,
   ManifestFormatError,
   ReleaseManifest,

@@ -224,12 +224,12 @@ test('KYC and profile reload silently when selected again, keeping what was type
   await act(async () => undefined);
   const kycLoads = () => services.http.sentTo('GET', '/mechanics/me/kyc').length;
   const notificationLoads = () => services.http.sentTo('GET', '/notifications').length;
-  // Built with the shell: KYC and profile have loaded once each.
-  expect([kycLoads(), notificationLoads()]).toEqual([2, 1]);
+  // Built with the shell: KYC and profile asked for the dossier at once, which went out once.
+  expect([kycLoads(), notificationLoads()]).toEqual([1, 1]);
 
   await tap('KYC');
   const kyc = screen.getByTestId('tab-page-kyc');
-  expect(kycLoads()).toBe(3);
+  expect(kycLoads()).toBe(2);
   fireEvent.changeText(within(kyc).getByLabelText('Adresse de l’atelier'), 'Rue 14, Adjamé');
   dossier = {
     mechanic: {
@@ -250,7 +250,7 @@ test('KYC and profile reload silently when selected again, keeping what was type
   expect(within(kyc).getByText('Photo floue.')).toBeOnTheScreen();
   expect(within(kyc).getByLabelText('Adresse de l’atelier').props.value).toBe('Rue 14, Adjamé');
   expect(within(kyc).getByLabelText("Années d'expérience").props.value).toBe('9');
-  expect(kycLoads()).toBe(6);
+  expect(kycLoads()).toBe(5);
   expect(screen.queryByTestId('message-bar')).toBeNull();
 });
 
