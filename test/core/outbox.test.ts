@@ -1,6 +1,7 @@
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { leftUnderWayText, type ActionRequest } from '../../src/torva-mechanic/core/kept-actions';
 import {
+  firstRetryMs,
   keptActionsAtMost,
   oldestDroppedText,
   Outbox,
@@ -117,6 +118,22 @@ describe('Outbox', () => {
       expect(settled).toEqual([expect.objectContaining({ outcome: 'done', message: null })]);
     },
   );
+
+  test('an action sent at once shows as waiting only once its first sending got no answer', async () => {
+    const { server, outbox } = await road();
+    server.meet(/^PATCH/, 'late');
+    const seen: number[] = [];
+    outbox.addListener(() => seen.push(outbox.pending.length));
+    void outbox.submit(step('on_the_way'));
+
+    await pass(answerLimit - 1);
+    expect(outbox.pending).toEqual([]);
+    await pass(1);
+    expect(outbox.pending).toHaveLength(1);
+    await pass(firstRetryMs);
+    expect(outbox.pending).toEqual([]);
+    expect(Math.max(...seen)).toBe(1);
+  });
 
   test('an answer that never comes counts as lost once the client’s time-out has passed', async () => {
     const { server, outbox, settled } = await road();

@@ -60,6 +60,7 @@ type FirstAttempt = (outcome: Attempt | 'kept') => void;
  */
 export class Outbox {
   private actions: KeptAction[] = [];
+  private shown: readonly KeptAction[] = [];
   private generation: number;
   private readonly inFlight = new Set<string>();
   private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
@@ -94,9 +95,12 @@ export class Outbox {
     this.restart();
   }
 
-  /** The kept actions, oldest first; a new array at each change. */
+  /**
+   * The kept actions, oldest first, but for those whose first sending is still waiting for its
+   * answer (they are not waiting for the network yet); a new array at each change.
+   */
   get pending(): readonly KeptAction[] {
-    return this.actions;
+    return this.shown;
   }
 
   /** Called after each change of `pending`; gives the removal. */
@@ -131,17 +135,16 @@ export class Outbox {
     const waitsBehind = this.actions.some((kept) => laneOf(kept) === lane);
     if (!waitsBehind) this.forgetRetry(lane);
     if (this.actions.length >= keptActionsAtMost) this.dropOldest();
+    // Sent at once, it is shown as waiting only if that first sending gets no answer.
+    const first =
+      this.network.online && !waitsBehind
+        ? new Promise<Attempt | 'kept'>((resolve) => this.firstAttempts.set(action.id, resolve))
+        : null;
     this.actions = [...this.actions, action];
     this.changed();
     await this.persist(generation);
-    if (!this.network.online || waitsBehind) {
-      this.sendLane(lane);
-      return 'kept';
-    }
-    const first = new Promise<Attempt | 'kept'>((resolve) => {
-      this.firstAttempts.set(action.id, resolve);
-    });
     this.sendLane(lane);
+    if (first === null) return 'kept';
     const outcome = await first;
     if (outcome === 'kept' || outcome.kind === 'again') return 'kept';
     if (outcome.kind === 'done') return 'sent';
@@ -220,7 +223,7 @@ export class Outbox {
     if (head === undefined || this.inFlight.has(head.id) || this.retries.has(lane)) return;
     if (!this.network.online) {
       this.firstAttempts.get(head.id)?.('kept');
-      this.firstAttempts.delete(head.id);
+      if (this.firstAttempts.delete(head.id)) this.changed();
       return;
     }
     const generation = this.generation;
@@ -245,6 +248,7 @@ export class Outbox {
     if (outcome.kind === 'again') {
       first?.(outcome);
       this.retryLater(lane);
+      if (first !== undefined) this.changed();
       return;
     }
     this.delays.delete(lane);
@@ -319,6 +323,7 @@ export class Outbox {
   }
 
   private changed(): void {
+    this.shown = this.actions.filter((action) => !this.firstAttempts.has(action.id));
     for (const listener of [...this.listeners]) listener();
   }
 
