@@ -14,10 +14,33 @@ import { MemorySecureStorage } from './memory-secure-storage';
 export { FakeApi as FakeMissionsApi } from './fake-api';
 import { FakeApi } from './fake-api';
 
+/** A free offer: accepted at one tap. */
+export const freeOffer = {
+  id: 1,
+  fault_code: 'battery_weak',
+  estimated_service_amount: 15000,
+  distance_km: 2.5,
+};
+
+/** A locked offer: its access fee is paid first. */
+export const lockedOffer = {
+  id: 2,
+  access_required: true,
+  category_name: 'Batterie',
+  amount: 12000,
+  access_fee: 1000,
+};
+
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
 export class FakeTracker implements Pick<
   InterventionTracker,
-  'syncWith' | 'follow' | 'stop' | 'allowLocation' | 'addListener' | 'sharing'
+  | 'syncWith'
+  | 'follow'
+  | 'stop'
+  | 'allowLocation'
+  | 'addListener'
+  | 'sharing'
+  | 'holdPositionsWhileOffline'
 > {
   sharing: SharingState = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
@@ -26,6 +49,7 @@ export class FakeTracker implements Pick<
   follow = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
   stop = jest.fn(async (_bookingId?: number | null) => undefined);
   allowLocation = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
+  holdPositionsWhileOffline = jest.fn();
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);
