@@ -190,7 +190,7 @@ describe('pages', () => {
 describe('message bar', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('a newer text waits for the one shown to have its 4 seconds; the same text twice shows once', async () => {
+  test('a newer text waits for the one shown to have its 4 seconds; each event waiting is shown', async () => {
     const root = await renderProbe();
     jest.useFakeTimers();
     act(() => root.bar.show('Forfait activé.'));
@@ -205,9 +205,31 @@ describe('message bar', () => {
     expect(screen.queryByText('Forfait activé.')).toBeNull();
     expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
 
-    await act(async () => jest.advanceTimersByTime(5000));
+    // The second one was not on screen when it came: it has its own turn.
+    await act(async () => jest.advanceTimersByTime(4500));
+    expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(4500));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+
+  test.each([
+    ['still on screen', 3900],
+    ['gone', 4500],
+  ])(
+    'the same text again while the first is %s is shown for 4 seconds from then',
+    async (_when, laterMs) => {
+      const root = await renderProbe();
+      jest.useFakeTimers();
+      act(() => root.bar.show('Document KYC téléversé.'));
+      await act(async () => jest.advanceTimersByTime(laterMs));
+      act(() => root.bar.show('Document KYC téléversé.'));
+
+      await act(async () => jest.advanceTimersByTime(3800));
+      expect(screen.getByText('Document KYC téléversé.')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
 
   test('a text shown by a page stays after that page closed', async () => {
     const root = await renderProbe();

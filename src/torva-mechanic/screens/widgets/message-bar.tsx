@@ -21,8 +21,8 @@ const waitingAtMost = 3;
 
 export interface MessageBar {
   /**
-   * Shows `text` for 4 seconds once the messages before it have had theirs; the same text as
-   * the last one shown or waiting is not repeated.
+   * Shows `text` for 4 seconds once the messages before it have had theirs. The same text as
+   * the one on screen is shown again at once, for 4 seconds from now: it tells of a new event.
    */
   show(text: string): void;
 }
@@ -57,9 +57,10 @@ export function MessageBarProvider(props: { children: ReactNode }) {
         nextId.current += 1;
         const id = nextId.current;
         setQueue((current) => {
-          if (current.at(-1)?.text === text) return current;
           const [shown, ...waiting] = current;
           if (shown === undefined) return [{ id, text }];
+          // A new id gives it a fresh bar, and so its full time again.
+          if (shown.text === text) return [{ id, text }, ...waiting];
           return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text }];
         });
       },
