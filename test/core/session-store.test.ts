@@ -166,6 +166,45 @@ describe('SessionStore', () => {
     });
   });
 
+  test.each(['payment_numbers', 'access_token', 'refresh_token', 'display_name'])(
+    'a clear whose delete of %s fails still deletes the others and ends the session',
+    async (failing) => {
+      const { storage, session, events } = storeWith({
+        access_token: 'a1',
+        refresh_token: 'r1',
+        display_name: 'Awa',
+        payment_numbers: '{"wave":"0700000000"}',
+      });
+      await session.load();
+      storage.failOn('delete', failing);
+      await expect(session.clear(true)).rejects.toThrow('stockage indisponible');
+      expect(storage.callLog().filter((call) => call.startsWith('delete'))).toEqual([
+        'delete payment_numbers',
+        'delete access_token',
+        'delete refresh_token',
+        'delete display_name',
+      ]);
+      expect([...storage.entries.keys()]).toEqual([failing]);
+      expect(session.isAuthenticated).toBe(false);
+      expect(events.at(-1)).toBe('notified authenticated=false');
+    },
+  );
+
+  test('a logout whose payment numbers stay stored brings no session back at restart', async () => {
+    const { storage, session } = storeWith({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      payment_numbers: '{"wave":"0700000000"}',
+    });
+    await session.load();
+    storage.failOn('delete', 'payment_numbers');
+    await session.clear(true).catch(() => undefined);
+    storage.heal();
+    const restarted = new SessionStore(storage);
+    await restarted.load();
+    expect(restarted.isAuthenticated).toBe(false);
+  });
+
   test('a login forgets payment numbers that an unwritten logout left behind', async () => {
     const { storage, session } = storeWith({ payment_numbers: '{"wave":"+221770000001"}' });
     session.startWithoutSession();

@@ -92,20 +92,24 @@ export class SessionStore {
     return true;
   }
 
-  /** Ends the session; `asked` when the mechanic asked for it (logout, deletion). */
+  /**
+   * Ends the session; `asked` when the mechanic asked for it (logout, deletion). The session
+   * ends in memory, and the listeners are told, even when the storage fails: every entry is
+   * deleted whatever the others do, and the first failure is then passed on.
+   */
   async clear(asked = false): Promise<void> {
     this.endedByItself = !asked && this.isAuthenticated;
     this.beginSession();
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
-    // What the device remembers for this mechanic goes first, so that a clear cut short by a
-    // storage failure never leaves it to the next one.
-    await this.storage.delete(paymentNumbersKey);
-    await this.storage.delete(accessTokenKey);
-    await this.storage.delete(refreshTokenKey);
-    await this.storage.delete(displayNameKey);
+    // What the device remembers for this mechanic goes first.
+    const failures: unknown[] = [];
+    for (const key of [paymentNumbersKey, accessTokenKey, refreshTokenKey, displayNameKey]) {
+      await this.storage.delete(key).catch((error: unknown) => failures.push(error));
+    }
     this.notify();
+    if (failures.length > 0) throw failures[0];
   }
 
   /** Registers a listener; the result removes this registration. */
