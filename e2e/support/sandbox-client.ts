@@ -118,6 +118,28 @@ export interface NotificationModes {
   pollIntervalSeconds?: number;
 }
 
+export interface LateAnswers {
+  rules: { method: string; path: string; delayMs: number; times: number }[];
+  held: number;
+}
+
+interface LateAnswersBody {
+  late_answers: { method: string; path: string; delay_ms: number; times: number }[];
+  held: number;
+}
+
+function lateAnswersOf(body: LateAnswersBody): LateAnswers {
+  return {
+    rules: body.late_answers.map((rule) => ({
+      method: rule.method,
+      path: rule.path,
+      delayMs: rule.delay_ms,
+      times: rule.times,
+    })),
+    held: body.held,
+  };
+}
+
 export class SandboxError extends Error {
   constructor(
     readonly method: string,
@@ -397,6 +419,37 @@ export class SandboxClient {
   /** Every package download request, oldest first. */
   async packageDownloads(): Promise<PackageDownload[]> {
     return (await this.control<{ downloads: PackageDownload[] }>('GET', '/packages')).downloads;
+  }
+
+  /**
+   * The next `times` (1) requests of that method and path (a prefix when it ends with "*") are
+   * handled as usual, but their answers are written only after `delayMs`: a lost answer, once the
+   * client's time-out has passed. Test mode only; a reset forgets it.
+   */
+  async answerLate(rule: {
+    method: string;
+    path: string;
+    delayMs: number;
+    times?: number;
+  }): Promise<LateAnswers> {
+    return lateAnswersOf(
+      await this.control<LateAnswersBody>('POST', '/late-answers', {
+        method: rule.method,
+        path: rule.path,
+        delay_ms: rule.delayMs,
+        times: rule.times,
+      }),
+    );
+  }
+
+  /** The late-answer rules still waiting for requests, and how many answers are held now. */
+  async lateAnswers(): Promise<LateAnswers> {
+    return lateAnswersOf(await this.control<LateAnswersBody>('GET', '/late-answers'));
+  }
+
+  /** Forgets the late-answer rules; answers already held still come at their time. */
+  async clearLateAnswers(): Promise<void> {
+    await this.control('DELETE', '/late-answers');
   }
 
   private async control<T = JsonObject>(method: string, path: string, body?: unknown): Promise<T> {

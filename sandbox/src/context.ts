@@ -2,6 +2,7 @@ import type { SandboxClock } from './clock';
 import type { AttemptLimits } from './domain/attempt-limits';
 import type { NotificationModes } from './domain/app-config';
 import type { Db } from './db';
+import type { LateAnswers } from './http/late-answers';
 import type { SandboxSettings } from './settings';
 import type { TaskScheduler } from './tasks';
 
@@ -16,4 +17,6 @@ export interface Ctx {
   readonly uploadDir: string;
   /** The notification delivery served in the app configuration; changed by tests, reset with the rest. */
   readonly notificationModes: NotificationModes;
+  /** Requests whose answers wait (test mode); cleared with the rest on reset. */
+  readonly lateAnswers: LateAnswers;
 }

@@ -5,12 +5,13 @@ import { clearDatabase } from './db';
 import { resetNotificationModes } from './domain/app-config';
 import { applyAccountSettings, seed, seedSecrets } from './seed';
 
-/** Back to the seed: data, uploaded files, pending delays and the clock. */
+/** Back to the seed: data, uploaded files, pending delays, late answers and the clock. */
 export async function resetMarketplace(ctx: Ctx): Promise<void> {
   const secrets = await seedSecrets(ctx.settings);
   clearDatabase(ctx.db);
   ctx.clock.reset();
   ctx.attemptLimits.clear();
+  ctx.lateAnswers.clear();
   rmSync(ctx.uploadDir, { recursive: true, force: true });
   seed(ctx, secrets);
   resetNotificationModes(ctx);

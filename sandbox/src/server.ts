@@ -8,6 +8,7 @@ import { notificationModesOf } from './domain/app-config';
 import { AttemptLimits } from './domain/attempt-limits';
 import { openDatabase } from './db';
 import { createHttpServer } from './http/app';
+import { LateAnswers } from './http/late-answers';
 import { mechanicsOnly } from './http/guards';
 import { OfferGenerator } from './offer-generator';
 import { prepareMarketplace } from './reset';
@@ -66,6 +67,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     attemptLimits: new AttemptLimits(clock),
     uploadDir,
     notificationModes: notificationModesOf(settings),
+    lateAnswers: new LateAnswers(),
   };
   registerTaskHandlers(ctx);
   await prepareMarketplace(ctx);
@@ -75,6 +77,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     logError,
     settings.requestTimeoutSeconds * 1000,
   );
+  if (settings.mode === 'test') ctx.lateAnswers.install(app);
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -121,6 +124,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
       closing ??= (async () => {
         generator.stop();
         ctx.tasks.stop();
+        ctx.lateAnswers.clear();
         await app.close();
         db.close();
         if (temporaryDir !== null) rmSync(temporaryDir, { recursive: true, force: true });

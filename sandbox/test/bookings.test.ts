@@ -282,3 +282,19 @@ describe('position sharing', () => {
     expect((await share(theirs)).status).toBe(403);
   });
 });
+
+describe('missions in bulk', () => {
+  test('every offer is open and every booking is the mechanic’s, accepted', async () => {
+    const before = (await api<{ bookings: JsonObject[] }>('GET', '/bookings')).body.bookings;
+    const { offerIds, bookingIds } = await sb.client.createMissions({ offers: 3, bookings: 4 });
+    const offers = (await api<{ offers: JsonObject[] }>('GET', '/mechanic/dispatch-offers')).body
+      .offers;
+    expect(offerIds).toHaveLength(3);
+    expect(offers.map((offer) => offer.id)).toEqual(expect.arrayContaining(offerIds));
+    const bookings = (await api<{ bookings: JsonObject[] }>('GET', '/bookings')).body.bookings;
+    expect(bookings).toHaveLength(before.length + 4);
+    expect(bookings.filter((booking) => bookingIds.includes(booking.id as number))).toEqual(
+      bookingIds.map(() => expect.objectContaining({ status: 'accepted' })),
+    );
+  });
+});

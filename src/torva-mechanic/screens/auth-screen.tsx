@@ -8,17 +8,12 @@ import {
   TorvaMechanicBrandHeader,
   type DsTextInputProps,
 } from '../../ds-mobile-ui';
-import {
-  sessionExpired,
-  useAuthScreenState,
-  type AuthField,
-  type AuthScreenState,
-} from './auth-screen-state';
+import { sessionExpired, useAuthState, type AuthField, type AuthState } from './auth-state';
 import { BusyButton } from './widgets/busy-button';
 
 /** Login, or creation of a mechanic account; a stored session makes the root show the home. */
 export function AuthScreen() {
-  const state = useAuthScreenState();
+  const state = useAuthState();
   const theme = useTheme();
   const { registerMode, busy } = state;
   return (
@@ -94,7 +89,7 @@ export function AuthScreen() {
 }
 
 type AuthInputProps = Omit<DsTextInputProps, 'value' | 'onChangeText' | 'label'> & {
-  state: AuthScreenState;
+  state: AuthState;
   field: AuthField;
   label: string;
 };

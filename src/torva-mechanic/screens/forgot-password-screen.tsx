@@ -4,7 +4,7 @@ import { HelperText, Text } from 'react-native-paper';
 import { DsTextButton, DsTextInput } from '../../ds-mobile-ui';
 import { BusyButton } from './widgets/busy-button';
 import type { Pages } from './navigation/pages';
-import { codeLength, useForgotPasswordState } from './forgot-password-screen-state';
+import { codeLength, useForgotPasswordState } from './forgot-password-state';
 
 // Browsers know an SMS code by another autocomplete value than devices.
 const oneTimeCode = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';

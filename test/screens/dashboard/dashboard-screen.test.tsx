@@ -4,16 +4,16 @@ import { RefreshControl } from 'react-native';
 import {
   positionUnavailableText,
   type LocationPermission,
-} from '../../src/platform/location-service';
-import { DashboardScreen } from '../../src/torva-mechanic/screens/dashboard/dashboard-screen';
-import { positionWaitMs } from '../../src/torva-mechanic/screens/dashboard/dashboard-state';
-import { offerTexts } from '../../src/torva-mechanic/screens/dashboard/dashboard-texts';
-import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
-import { FakeLocation } from '../support/fake-location';
-import { FakeTracker } from '../support/fake-missions';
-import { inServices, renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
-import { deferred } from '../support/scripted-http';
+} from '../../../src/platform/location-service';
+import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
+import { positionWaitMs } from '../../../src/torva-mechanic/screens/dashboard/dashboard-state';
+import { offerTexts } from '../../../src/torva-mechanic/screens/dashboard/dashboard-texts';
+import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
+import { FakeLocation } from '../../support/fake-location';
+import { FakeTracker } from '../../support/fake-missions';
+import { inServices, renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
+import { deferred } from '../../support/scripted-http';
 
 const booking = (status: string, extra: Record<string, unknown> = {}) => ({
   id: 1,

@@ -1,21 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { dsControls } from '../../src/ds-mobile-ui';
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import type { MissionItem } from '../../src/torva-mechanic/core/mission-records';
-import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-screen';
-import { missionRows, type MissionRow } from '../../src/torva-mechanic/screens/missions/jobs-state';
+import { dsControls } from '../../../src/ds-mobile-ui';
+import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
+import type { MissionItem } from '../../../src/torva-mechanic/core/mission-records';
+import { JobsScreen } from '../../../src/torva-mechanic/screens/missions/jobs-screen';
+import {
+  missionRows,
+  type MissionRow,
+} from '../../../src/torva-mechanic/screens/missions/jobs-state';
 import {
   FakeMissionsApi,
   FakeTracker,
   fakeLauncher,
   missionServices,
-} from '../support/fake-missions';
-import { contrast } from '../support/contrast';
-import { inServices, renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
-import { deferred } from '../support/scripted-http';
+} from '../../support/fake-missions';
+import { contrast } from '../../support/contrast';
+import { inServices, renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
+import { deferred } from '../../support/scripted-http';
 
 const freeOffer = {
   id: 1,

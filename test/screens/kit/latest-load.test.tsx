@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useEvery, useLatestLoad } from '../../src/torva-mechanic/screens/kit/latest-load';
+import { useEvery, useLatestLoad } from '../../../src/torva-mechanic/screens/kit/latest-load';
 
 /** A promise resolved or rejected from the test, to hold an answer open. */
 function held<T>() {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
-import type { PaymentChoice } from '../../src/torva-mechanic/core/payment-picker';
-import { usePaymentPicker } from '../../src/torva-mechanic/screens/widgets/payment-picker';
-import { FakeMissionsApi, FakeTracker, missionServices } from '../support/fake-missions';
-import { MemorySecureStorage } from '../support/memory-secure-storage';
-import { renderWithServices } from '../support/render';
+import { PaymentNumbers } from '../../../src/torva-mechanic/core/payment-numbers';
+import type { PaymentChoice } from '../../../src/torva-mechanic/core/payment-picker';
+import { usePaymentPicker } from '../../../src/torva-mechanic/screens/widgets/payment-picker';
+import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
+import { MemorySecureStorage } from '../../support/memory-secure-storage';
+import { renderWithServices } from '../../support/render';
 
 const wave = { code: 'wave', name: 'Wave', simulated: false, requires_phone: false };
 const orange = { code: 'orange_money', name: 'Orange Money', requires_phone: true };

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { MechanicChatScreen } from '../../src/torva-mechanic/screens/missions/chat-screen';
-import { quickReplies } from '../../src/torva-mechanic/screens/missions/quick-replies';
-import { FakeMissionsApi, missionServices } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
-import { deferred } from '../support/scripted-http';
+import { MechanicChatScreen } from '../../../src/torva-mechanic/screens/missions/chat-screen';
+import { quickReplies } from '../../../src/torva-mechanic/screens/missions/quick-replies';
+import { FakeMissionsApi, missionServices } from '../../support/fake-missions';
+import { renderWithServices } from '../../support/render';
+import { deferred } from '../../support/scripted-http';
 
 function setUp(selfId: number | null = 9) {
   const api = new FakeMissionsApi();

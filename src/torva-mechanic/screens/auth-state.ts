@@ -45,7 +45,7 @@ const emptyForm: AuthForm = {
 
 export const sessionExpired = 'Session expirée : reconnectez-vous.';
 
-export interface AuthScreenState {
+export interface AuthState {
   /** The last session ended by itself: the page says so until the next try. */
   expired: boolean;
   registerMode: boolean;
@@ -59,7 +59,7 @@ export interface AuthScreenState {
 }
 
 /** Login and account creation: the typed texts, the mode, and the request that stores the session. */
-export function useAuthScreenState(): AuthScreenState {
+export function useAuthState(): AuthState {
   const api = useService(TorvaMechanicApi);
   const client = useService(ApiClient);
   const session = useService(SessionStore);

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { DashboardScreen } from '../../src/torva-mechanic/screens/dashboard/dashboard-screen';
-import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
-import { FakeMissionsApi } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
+import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
+import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
+import { FakeMissionsApi } from '../../support/fake-missions';
+import { renderWithServices } from '../../support/render';
 
 const booking = (id: unknown, status: unknown, extra: Record<string, unknown> = {}) => ({
   id,

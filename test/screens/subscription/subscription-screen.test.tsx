@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
+import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
+import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscription/subscription-screen';
 import {
   historyTexts,
   planTexts,
   statusCardLines,
   type StatusLine,
-} from '../../src/torva-mechanic/screens/subscription/subscription-texts';
-import { FakeHomeApi, homeServices } from '../support/fake-home';
-import { fakeLauncher } from '../support/fake-missions';
-import { inServices, renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
-import { deferred } from '../support/scripted-http';
+} from '../../../src/torva-mechanic/screens/subscription/subscription-texts';
+import { FakeHomeApi, homeServices } from '../../support/fake-home';
+import { fakeLauncher } from '../../support/fake-missions';
+import { inServices, renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
+import { deferred } from '../../support/scripted-http';
 
 const hebdo = {
   id: 2,

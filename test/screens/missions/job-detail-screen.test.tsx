@@ -1,26 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
-import type { SharingState } from '../../src/torva-mechanic/core/intervention-tracker';
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import { armingMs } from '../../src/torva-mechanic/screens/kit/arming';
-import { JobDetailScreen } from '../../src/torva-mechanic/screens/missions/job-detail-screen';
-import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-screen';
-import { telLink } from '../../src/torva-mechanic/screens/missions/mission-links';
+import { dsControls, dsTheme } from '../../../src/ds-mobile-ui';
+import type { SharingState } from '../../../src/torva-mechanic/core/intervention-tracker';
+import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
+import { JobDetailScreen } from '../../../src/torva-mechanic/screens/missions/job-detail-screen';
+import { JobsScreen } from '../../../src/torva-mechanic/screens/missions/jobs-screen';
+import { telLink } from '../../../src/torva-mechanic/screens/missions/mission-links';
 import {
   declaredAmount,
   wholeFrancsText,
-} from '../../src/torva-mechanic/screens/missions/declared-amount';
+} from '../../../src/torva-mechanic/screens/missions/declared-amount';
 import {
   FakeMissionsApi,
   FakeTracker,
   fakeLauncher,
   missionServices,
-} from '../support/fake-missions';
-import { armedButton } from '../support/armed';
-import { renderWithServices } from '../support/render';
-import { screenPlatform } from '../support/fake-platform';
+} from '../../support/fake-missions';
+import { armedButton } from '../../support/armed';
+import { renderWithServices } from '../../support/render';
+import { screenPlatform } from '../../support/fake-platform';
 
 const base: JsonRecord = {
   id: 30,

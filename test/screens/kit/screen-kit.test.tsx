@@ -1,27 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiClient } from '../../src/torva-mechanic/core/api-client';
-import { SessionStore } from '../../src/torva-mechanic/core/session-store';
-import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
+import { ApiClient } from '../../../src/torva-mechanic/core/api-client';
+import { SessionStore } from '../../../src/torva-mechanic/core/session-store';
+import { TorvaMechanicApi } from '../../../src/torva-mechanic/core/torva-mechanic-api';
 import {
   useBusyActions,
   type BusyActions,
-} from '../../src/torva-mechanic/screens/kit/busy-actions';
-import { BusyButton } from '../../src/torva-mechanic/screens/widgets/busy-button';
-import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
+} from '../../../src/torva-mechanic/screens/kit/busy-actions';
+import { BusyButton } from '../../../src/torva-mechanic/screens/widgets/busy-button';
+import { InFlightActions } from '../../../src/torva-mechanic/screens/kit/in-flight-actions';
 import {
   useRemote,
   type RemoteData,
   type RemoteOptions,
-} from '../../src/torva-mechanic/screens/kit/remote-data';
-import { RemotePage } from '../../src/torva-mechanic/screens/kit/remote-page';
-import { TabVisibility } from '../../src/torva-mechanic/screens/kit/tab-visibility';
-import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import { quietClient } from '../support/fake-missions';
-import { MemorySecureStorage } from '../support/memory-secure-storage';
-import { inServices, renderWithServices } from '../support/render';
-import { deferred } from '../support/scripted-http';
+} from '../../../src/torva-mechanic/screens/kit/remote-data';
+import { RemotePage } from '../../../src/torva-mechanic/screens/kit/remote-page';
+import { TabVisibility } from '../../../src/torva-mechanic/screens/kit/tab-visibility';
+import type { ServiceEntry } from '../../../src/torva-mechanic/service-scope';
+import { quietClient } from '../../support/fake-missions';
+import { MemorySecureStorage } from '../../support/memory-secure-storage';
+import { inServices, renderWithServices } from '../../support/render';
+import { deferred } from '../../support/scripted-http';
 
 const offlineLine = 'Connexion impossible : affichage de la dernière liste reçue.';
 

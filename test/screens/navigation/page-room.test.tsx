@@ -3,17 +3,17 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BannerSpace, BannerSpaceScope } from '../../src/app-update/banner-space';
-import { ApiClient } from '../../src/torva-mechanic/core/api-client';
-import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
-import { useMessageBar } from '../../src/torva-mechanic/screens/widgets/message-bar';
-import { useRemote } from '../../src/torva-mechanic/screens/kit/remote-data';
-import { RemotePage } from '../../src/torva-mechanic/screens/kit/remote-page';
-import { HomeShellView } from '../../src/torva-mechanic/screens/home-shell';
-import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import { quietClient } from '../support/fake-missions';
-import { renderWithServices } from '../support/render';
-import { accountServices } from '../support/scripted-http';
+import { BannerSpace, BannerSpaceScope } from '../../../src/app-update/banner-space';
+import { ApiClient } from '../../../src/torva-mechanic/core/api-client';
+import { TorvaMechanicApi } from '../../../src/torva-mechanic/core/torva-mechanic-api';
+import { useMessageBar } from '../../../src/torva-mechanic/screens/widgets/message-bar';
+import { useRemote } from '../../../src/torva-mechanic/screens/kit/remote-data';
+import { RemotePage } from '../../../src/torva-mechanic/screens/kit/remote-page';
+import { HomeShellView } from '../../../src/torva-mechanic/screens/home-shell';
+import type { ServiceEntry } from '../../../src/torva-mechanic/service-scope';
+import { quietClient } from '../../support/fake-missions';
+import { renderWithServices } from '../../support/render';
+import { accountServices } from '../../support/scripted-http';
 
 function services(): ServiceEntry[] {
   return [
