@@ -22,6 +22,7 @@ import {
   type Pages,
 } from '../../src/torva-mechanic/screens/navigation/pages';
 import { useStillShown } from '../../src/torva-mechanic/screens/kit/still-shown';
+import { tapBesideDialog } from '../support/armed';
 import { inServices, messageBarBottom, renderWithServices } from '../support/render';
 
 /** Hands the plumbing of the page it is shown in to the test. */
@@ -310,9 +311,40 @@ describe('dialogs', () => {
       answer = ask(root.dialogs);
     });
     await screen.findByText('Terminer ?');
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await tapBesideDialog();
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Terminer ?')).toBeNull();
+  });
+
+  test('the backdrop takes no tap during the dialog’s first 800 ms; a screen reader’s escape does', async () => {
+    const root = await renderProbe();
+    jest.useFakeTimers();
+    let first!: Promise<boolean>;
+    act(() => {
+      first = root.dialogs.confirm(confirmOptions);
+    });
+    const answered = settledFlag(first);
+    for (const ms of [0, 790]) {
+      await act(() => jest.advanceTimersByTimeAsync(ms));
+      fireEvent.press(screen.getByTestId('dialog-backdrop'));
+      await act(async () => undefined);
+      expect(answered()).toBe(false);
+    }
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await expect(first).resolves.toBe(false);
+
+    // A new dialog waits again; a screen reader's escape is no stray tap.
+    let second!: Promise<boolean>;
+    act(() => {
+      second = root.dialogs.confirm(confirmOptions);
+    });
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => undefined);
+    expect(settledFlag(second)()).toBe(false);
+    fireEvent(screen.getByTestId('dialog-surface'), 'accessibilityEscape');
+    await expect(second).resolves.toBe(false);
+    jest.useRealTimers();
   });
 
   test('a dialog is a modal named by its title; the page behind is out of screen readers’ reach', async () => {

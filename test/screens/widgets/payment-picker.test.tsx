@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PaymentNumbers } from '../../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../../src/torva-mechanic/core/payment-picker';
 import { usePaymentPicker } from '../../../src/torva-mechanic/screens/widgets/payment-picker';
+import { tapBesideDialog } from '../../support/armed';
 import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
@@ -148,7 +149,7 @@ describe('pickPayment', () => {
     const api = new FakeMissionsApi();
     api.providers = [wave, orange];
     const { result } = await startPicking(api);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await tapBesideDialog();
 
     await expect(result()).resolves.toBeNull();
     expect(screen.queryByText('Numéro Orange Money')).toBeNull();
