@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { dsMinTouchTarget } from '../../../src/ds-mobile-ui';
 
 import { PaymentNumbers } from '../../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../../src/torva-mechanic/core/payment-picker';
@@ -134,6 +136,19 @@ describe('pickPayment', () => {
 
     await expect(result()).resolves.toEqual(choice);
     expect(screen.queryByText('Numéro Moov Money')).toBeNull();
+  });
+
+  test('each provider offered is a whole touch target', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange];
+    await startPicking(api);
+    const options = screen.getAllByRole('option');
+    expect(options).toHaveLength(2);
+    for (const option of options) {
+      expect(StyleSheet.flatten(option.props.style).minHeight).toBeGreaterThanOrEqual(
+        dsMinTouchTarget,
+      );
+    }
   });
 
   test('a provider marked simulated other than by true is offered under its bare name', async () => {
