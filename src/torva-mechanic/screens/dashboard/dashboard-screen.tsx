@@ -87,6 +87,7 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
         <OngoingMissions
           bookings={remote.value.bookings}
           onReturn={() => void state.data.reload()}
+          onOpenMissions={onOpenMissions}
         />
       ) : null}
 
