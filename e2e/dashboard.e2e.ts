@@ -198,7 +198,7 @@ function coordinates() {
 
 test('with many jobs under way, three cards and a button to the missions tab', async ({ page }) => {
   // The seed's accepted booking is under way too: five in all.
-  for (const status of ['on_the_way', 'arrived', 'in_progress', 'on_the_way']) {
+  for (const status of ['on_the_way', 'arrived', 'in_progress', 'on_the_way'] as const) {
     await sandbox.createBooking({ faultCode: 'thermostat_fault', status });
   }
   await openDashboard(page);
