@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
   openPaymentPage,
@@ -8,6 +6,7 @@ import {
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
 import { useBusyActions } from '../kit/busy-actions';
+import { useFormerLastingActionEnd } from '../kit/former-lasting-action';
 import { lastingActions } from '../kit/in-flight-actions';
 import { usePaymentPicker } from '../widgets/payment-picker';
 import { useRemote, type RemoteData } from '../kit/remote-data';
@@ -60,17 +59,9 @@ export function useSubscriptionState(): SubscriptionState {
   );
 
   const busy = actions.isBusy(lastingActions.planPayment);
-  // A payment started by a former tab ends after this one loaded: load what it changed.
-  const startedHere = useRef<'payment' | null>(null);
-  const wasBusy = useRef(busy);
   const { reload } = data;
-  useEffect(() => {
-    if (wasBusy.current && !busy) {
-      if (startedHere.current === null) void reload();
-      startedHere.current = null;
-    }
-    wasBusy.current = busy;
-  }, [busy, reload]);
+  // A payment started by a former tab ends after this one loaded: load what it changed.
+  useFormerLastingActionEnd(lastingActions.planPayment, () => void reload());
 
   /** One payment flow at a time, app-wide: choice, request, payment page, message, reload. */
   const pay = <Choice>(
@@ -81,7 +72,6 @@ export function useSubscriptionState(): SubscriptionState {
     actions.runLasting(
       lastingActions.planPayment,
       async () => {
-        startedHere.current = 'payment';
         try {
           const choice = await choose();
           if (choice === null || !stillShown()) return;
