@@ -13,10 +13,11 @@ const now = 1_700_000_000_123;
 let server: TestHttpServer;
 let api: TorvaMechanicApi;
 let client: ApiClient;
+let session: SessionStore;
 
 beforeEach(async () => {
   server = await TestHttpServer.start();
-  const session = new SessionStore(new MemorySecureStorage({ access_token: 'tok' }));
+  session = new SessionStore(new MemorySecureStorage({ access_token: 'tok' }));
   await session.load();
   client = new ApiClient(session, { baseUrl: server.baseUrl, deviceName });
   api = new TorvaMechanicApi(client);
@@ -482,6 +483,92 @@ describe('idempotency keys', () => {
     jest.spyOn(Date, 'now').mockReturnValue(now + 5000);
     await pending;
     expect(server.requests[0].headers['idempotency-key']).toBe(`invoice-7-${now}`);
+  });
+
+  describe('a repeat of a payment that got no answer', () => {
+    type Pay = (api: TorvaMechanicApi) => Promise<unknown>;
+    const lostThenRepeated = async (first: Pay, repeat: Pay) => {
+      let millisecond = 1000;
+      jest.spyOn(Date, 'now').mockImplementation(() => millisecond++);
+      server.handler = () => ({ hangUp: true });
+      await expect(first(api)).rejects.toThrow();
+      server.handler = () => ({ json: {} });
+      await repeat(api);
+      return server.requests.map((request) => request.headers['idempotency-key']);
+    };
+
+    test.each<[string, Pay]>([
+      ['an unlock', (a) => a.unlockDispatchOffer(42, '0700', 'wave')],
+      ['a plan', (a) => a.subscribe(3, '0700', 'wave')],
+      ['a free plan', (a) => a.subscribe(1)],
+      ['an invoice', (a) => a.payInvoice(7, null, 'orange')],
+    ])('%s sends the same key again, and a new one once answered', async (_, pay) => {
+      const keys = await lostThenRepeated(pay, pay);
+      await pay(api);
+      expect(keys[1]).toBe(keys[0]);
+      expect(server.requests[2].headers['idempotency-key']).not.toBe(keys[0]);
+    });
+
+    test.each<[string, Pay]>([
+      ['another offer', (a) => a.unlockDispatchOffer(43, '0700', 'wave')],
+      ['another provider', (a) => a.unlockDispatchOffer(42, '0700', 'orange')],
+      ['another number', (a) => a.unlockDispatchOffer(42, '0701', 'wave')],
+      ['no number', (a) => a.unlockDispatchOffer(42, null, 'wave')],
+      ['a plan of the same number', (a) => a.subscribe(42, '0700', 'wave')],
+    ])('with %s is another payment, with a key of its own', async (_, other) => {
+      const keys = await lostThenRepeated((a) => a.unlockDispatchOffer(42, '0700', 'wave'), other);
+      expect(keys[1]).not.toBe(keys[0]);
+    });
+
+    test('a request the server answered with a refusal frees its key', async () => {
+      let millisecond = 1000;
+      jest.spyOn(Date, 'now').mockImplementation(() => millisecond++);
+      server.handler = () => ({ status: 409, json: { message: 'Déjà payé' } });
+      await expect(api.payInvoice(7, null, 'wave')).rejects.toThrow();
+      server.handler = () => ({ json: {} });
+      await api.payInvoice(7, null, 'wave');
+      const [first, second] = server.requests.map((request) => request.headers['idempotency-key']);
+      expect(second).not.toBe(first);
+    });
+
+    test('an answer of the wrong shape is an answer: the key is freed', async () => {
+      let millisecond = 1000;
+      jest.spyOn(Date, 'now').mockImplementation(() => millisecond++);
+      server.handler = () => ({ json: [1, 2] });
+      await expect(api.subscribe(3, null, 'wave')).rejects.toThrow(TypeError);
+      server.handler = () => ({ json: {} });
+      await api.subscribe(3, null, 'wave');
+      const [first, second] = server.requests.map((request) => request.headers['idempotency-key']);
+      expect(second).not.toBe(first);
+    });
+
+    test('a request that timed out keeps its key for the repeat', async () => {
+      const slow = new ApiClient(session, { baseUrl: server.baseUrl, deviceName, timeoutMs: 100 });
+      const slowApi = new TorvaMechanicApi(slow);
+      let millisecond = 1000;
+      jest.spyOn(Date, 'now').mockImplementation(() => millisecond++);
+      server.handler = () => new Promise((resolve) => setTimeout(() => resolve({ json: {} }), 400));
+      await expect(slowApi.unlockDispatchOffer(42, null, 'wave')).rejects.toThrow();
+      server.handler = () => ({ json: {} });
+      await slowApi.unlockDispatchOffer(42, null, 'wave');
+      const keys = server.requests.map((request) => request.headers['idempotency-key']);
+      expect(keys).toEqual(['lead-42-1000', 'lead-42-1000']);
+    });
+
+    test.each<[string, () => Promise<void>]>([
+      ['a logout', () => session.clear()],
+      ['another login', () => session.save('tok2', 'refresh2', 'Awa')],
+    ])('is a new payment after %s: the keys go with the session', async (_, end) => {
+      const keys = await lostThenRepeated(
+        (a) => a.unlockDispatchOffer(42, null, 'wave'),
+        async (a) => {
+          await end();
+          await session.save('tok3', 'refresh3', 'Awa');
+          return a.unlockDispatchOffer(42, null, 'wave');
+        },
+      );
+      expect(keys[1]).not.toBe(keys[0]);
+    });
   });
 });
 

@@ -231,6 +231,14 @@ export class ApiClient {
   }
 }
 
+/**
+ * Whether a request failed without any answer of the server (time-out, cut connection,
+ * offline, or an answer dropped because its session ended): the server may have acted on it.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined;
+}
+
 /** The failure of a request whose session has ended: as if no answer had come. */
 function endedSession(request: InternalAxiosRequestConfig): AxiosError {
   return new AxiosError('The session of this request has ended', 'ERR_SESSION_ENDED', request);

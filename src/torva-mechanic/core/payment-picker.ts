@@ -26,8 +26,17 @@ export interface PaymentPickerHost {
   stillShown(): boolean;
   /** Offers the providers in this order; null when closed without a choice. */
   chooseProvider(options: ProviderOption[]): Promise<JsonRecord | null>;
-  /** Asks the payer's number, the field holding `prefill` at first; null when cancelled. */
-  askPhone(providerName: string, prefill: string): Promise<string | null>;
+  /** Asks the payer's number, the field filled from `prefill`; null when cancelled. */
+  askPhone(providerName: string, prefill: PhonePrefill): Promise<string | null>;
+}
+
+/**
+ * What the phone field holds: `now` as it opens, then the number `later` gives (never
+ * rejected; empty for none) if the mechanic has typed nothing by then.
+ */
+export interface PhonePrefill {
+  now: string;
+  later: Promise<string> | null;
 }
 
 const noProviderText = 'Aucun moyen de paiement n’est disponible pour le moment.';
@@ -68,7 +77,7 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
   if (provider === null || !host.stillShown()) return null;
   const code = textForm(provider.code);
   if (!isSet(provider.requires_phone)) return { phone: null, provider: code };
-  const prefill = await suggestedPhone(host, code);
+  const prefill = await phonePrefill(host, code);
   if (!host.stillShown()) return null;
   const typed = await host.askPhone(textForm(provider.name), prefill);
   const phone = typed?.trim() ?? '';
@@ -82,20 +91,32 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
   return { phone, provider: code };
 }
 
-/** The number last used with this provider, else the mechanic's own, else nothing. */
-async function suggestedPhone(host: PaymentPickerHost, provider: string): Promise<string> {
+/**
+ * The number last used with this provider, at once; without one, the mechanic's own, which the
+ * profile gives later: the dialog does not wait for it.
+ */
+async function phonePrefill(host: PaymentPickerHost, provider: string): Promise<PhonePrefill> {
+  const remembered = await rememberedPhone(host, provider);
+  return remembered === ''
+    ? { now: '', later: profilePhone(host) }
+    : { now: remembered, later: null };
+}
+
+async function rememberedPhone(host: PaymentPickerHost, provider: string): Promise<string> {
   try {
-    const remembered = (await host.numbers.lastUsed(provider))?.trim() ?? '';
-    if (remembered !== '') return remembered;
+    return (await host.numbers.lastUsed(provider))?.trim() ?? '';
   } catch {
     // An unreadable entry is no number.
-  }
-  try {
-    return textOrEmpty(mechanicOf(await host.api.kyc()).phone).trim();
-  } catch {
-    // Without the profile the mechanic types the number, as at the first payment.
     return '';
   }
+}
+
+/** The profile's phone; empty without the profile: the mechanic types it, as at first. */
+function profilePhone(host: PaymentPickerHost): Promise<string> {
+  return host.api.kyc().then(
+    (dossier) => textOrEmpty(mechanicOf(dossier).phone).trim(),
+    () => '',
+  );
 }
 
 // Reading the answers of the payment requests. In each case the payment page, if any, is
@@ -106,6 +127,12 @@ export function paymentUrl(outcome: JsonRecord): string | null {
   const url = textOrEmpty(outcome.payment_url);
   return url === '' ? null : url;
 }
+
+/**
+ * Said when a payment request got no answer: the backend may have taken it, so the screen
+ * reloads what it paid for rather than let it read as a failure to try again.
+ */
+export const noPaymentAnswer = 'Aucune réponse du paiement : vérification en cours.';
 
 /** Whether the payment page opened; "none" when there is no page to open. */
 export type PaymentPageLaunch = 'none' | 'opened' | 'failed';

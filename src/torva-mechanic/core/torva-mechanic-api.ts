@@ -2,12 +2,17 @@ import type { AxiosRequestConfig } from 'axios';
 
 import type { ApiClient } from './api-client';
 import { isAbsent, isJsonRecord, recordOrEmpty, strictId, type JsonRecord } from './json-record';
+import { PaymentKeys, type PaymentRequest } from './payment-keys';
 
 const unexpectedAnswer = 'Réponse inattendue du serveur.';
 
 /** The typed operations of the backend; one request per call (two for a document upload). */
 export class TorvaMechanicApi {
-  constructor(readonly client: ApiClient) {}
+  constructor(
+    readonly client: ApiClient,
+    /** The payments' Idempotency-Keys, kept for a repeat of a payment that had no answer. */
+    readonly paymentKeys = new PaymentKeys(() => client.sessionCheck()),
+  ) {}
 
   async login(phone: string, password: string): Promise<JsonRecord> {
     return this.object('POST', '/auth/login', {
@@ -160,9 +165,11 @@ export class TorvaMechanicApi {
     phone: string | null | undefined,
     providerCode: string,
   ): Promise<JsonRecord> {
-    return this.object('POST', `/mechanic/dispatch-offers/${decimal(offerId)}/unlock`, {
-      headers: { 'Idempotency-Key': idempotencyKey('lead-', offerId) },
-      data: { provider: providerCode, phone: phone ?? null },
+    const payer = { provider: providerCode, phone: phone ?? null };
+    return this.payment(`/mechanic/dispatch-offers/${decimal(offerId)}/unlock`, payer, {
+      prefix: 'lead-',
+      id: offerId,
+      ...payer,
     });
   }
 
@@ -185,10 +192,12 @@ export class TorvaMechanicApi {
     phone?: string | null,
     providerCode?: string | null,
   ): Promise<JsonRecord> {
-    return this.object('POST', '/mechanic/subscriptions', {
-      headers: { 'Idempotency-Key': idempotencyKey('plan-', planId) },
-      data: { plan_id: planId, provider: providerCode ?? null, phone: phone ?? null },
-    });
+    const payer = { provider: providerCode ?? null, phone: phone ?? null };
+    return this.payment(
+      '/mechanic/subscriptions',
+      { plan_id: planId, ...payer },
+      { prefix: 'plan-', id: planId, ...payer },
+    );
   }
 
   async payInvoice(
@@ -196,9 +205,11 @@ export class TorvaMechanicApi {
     phone: string | null | undefined,
     providerCode: string,
   ): Promise<JsonRecord> {
-    return this.object('POST', `/mechanic/invoices/${decimal(invoiceId)}/payment`, {
-      headers: { 'Idempotency-Key': idempotencyKey('invoice-', invoiceId) },
-      data: { provider: providerCode, phone: phone ?? null },
+    const payer = { provider: providerCode, phone: phone ?? null };
+    return this.payment(`/mechanic/invoices/${decimal(invoiceId)}/payment`, payer, {
+      prefix: 'invoice-',
+      id: invoiceId,
+      ...payer,
     });
   }
 
@@ -241,6 +252,17 @@ export class TorvaMechanicApi {
     });
   }
 
+  /**
+   * A payment request, under the Idempotency-Key of this payment: the key of its last try
+   * while that try has had no answer, else a new one.
+   */
+  private payment(path: string, data: JsonRecord, payment: PaymentRequest): Promise<JsonRecord> {
+    decimal(payment.id);
+    return this.paymentKeys.send(payment, (key) =>
+      this.object('POST', path, { headers: { 'Idempotency-Key': key }, data }),
+    );
+  }
+
   private async send(method: string, url: string, request: AxiosRequestConfig = {}): Promise<void> {
     await this.client.httpClient.request({ ...request, method, url });
   }
@@ -273,8 +295,4 @@ export function copiedRecord(value: unknown): JsonRecord {
 function decimal(id: number): string {
   if (!Number.isSafeInteger(id)) throw new TypeError(`Identifiant invalide : ${id}`);
   return String(id);
-}
-
-function idempotencyKey(prefix: string, id: number): string {
-  return `${prefix}${decimal(id)}-${Math.floor(Date.now())}`;
 }

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import {
   positionUnavailableText,
   type LocationPermission,
 } from '../../../src/platform/location-service';
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
+import { lastDataText, lastListText } from '../../../src/torva-mechanic/screens/kit/load-failure';
 import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
-import { positionWaitMs } from '../../../src/torva-mechanic/screens/dashboard/dashboard-state';
 import { offerTexts } from '../../../src/torva-mechanic/screens/dashboard/dashboard-texts';
 import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
 import { FakeLocation } from '../../support/fake-location';
@@ -48,6 +49,14 @@ async function shown(setup: Awaited<ReturnType<typeof setUp>>) {
   const view = setup.render();
   await flush();
   return view;
+}
+
+const switchDisabled = () => screen.getByTestId('availability-switch').props.disabled === true;
+
+/** A change has just ended: the switch waits a moment, then takes taps again. */
+async function switchRearms() {
+  expect(switchDisabled()).toBe(true);
+  await waitFor(() => expect(switchDisabled()).toBe(false), { timeout: 3 * armingMs });
 }
 
 const texts = (testID: string) =>
@@ -368,7 +377,7 @@ describe('switching availability', () => {
     expect(setup.api.setAvailability).toHaveBeenCalledTimes(sent);
     expect(screen.getByTestId('availability-badge')).toHaveTextContent('Indisponible');
     expect(screen.getByTestId('availability-switch').props.value).toBe(false);
-    expect(screen.getByTestId('availability-switch').props.disabled).toBeFalsy();
+    await switchRearms();
   });
 
   test('the switch is disabled while a change runs, and a second tap sends nothing', async () => {
@@ -383,7 +392,7 @@ describe('switching availability', () => {
     expect(screen.getByTestId('availability-switch').props.disabled).toBe(true);
     await act(async () => answer.resolve());
     expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
+    await switchRearms();
   });
 
   test('a dashboard rebuilt during a change shows the switch busy, sends no second change, then reads the outcome', async () => {
@@ -406,8 +415,67 @@ describe('switching availability', () => {
     setup.api.available = true;
     await act(async () => answer.resolve());
     await flush();
-    expect(screen.getByTestId('availability-switch').props.disabled).toBe(false);
     expect(screen.getByTestId('availability-badge')).toHaveTextContent('Disponible');
+    await switchRearms();
+  });
+
+  test.each<[string, (setup: Awaited<ReturnType<typeof setUp>>) => void, string | null]>([
+    ['taken', () => undefined, null],
+    [
+      'refused',
+      (setup) => setup.api.setAvailability.mockRejectedValueOnce(new Error('Dossier incomplet')),
+      'Dossier incomplet',
+    ],
+  ])(
+    'a change %s while "Accueil" rebuilt the dashboard is sent once and shown on the new one',
+    async (_, answer, message) => {
+      const setup = await setUp();
+      answer(setup);
+      const fix = deferred<typeof setup.location.position>();
+      jest.spyOn(setup.location, 'currentPosition').mockReturnValueOnce(fix.promise);
+      const view = await shown(setup);
+      await act(async () =>
+        fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
+      );
+      view.rerender(inServices(setup.element('home-1'), setup.services));
+      await flush();
+      await act(async () => fix.resolve(setup.location.position));
+      await flush();
+
+      expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
+      expect(setup.api.setAvailability).toHaveBeenCalledWith(true, 5.35, -4.0);
+      if (message === null) {
+        expect(screen.getByText('Vous êtes disponible')).toBeOnTheScreen();
+        expect(screen.queryByTestId('message-bar')).toBeNull();
+      } else {
+        expect(screen.getByText('Vous êtes indisponible')).toBeOnTheScreen();
+        expect(screen.getByTestId('message-bar')).toHaveTextContent(message);
+      }
+    },
+  );
+
+  test('a change answered at once takes no tap for a moment: three quick taps make one change', async () => {
+    jest.useFakeTimers();
+    try {
+      const setup = await setUp();
+      await shown(setup);
+      const tap = () => act(async () => fireEvent.press(screen.getByTestId('availability-target')));
+      await tap();
+      await tap();
+      await tap();
+      expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Vous êtes disponible')).toBeOnTheScreen();
+
+      await act(async () => jest.advanceTimersByTime(armingMs - 1));
+      await tap();
+      expect(setup.api.setAvailability).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1));
+      await tap();
+      expect(setup.api.setAvailability).toHaveBeenCalledTimes(2);
+      expect(setup.api.setAvailability).toHaveBeenLastCalledWith(false, null, null);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a screen gone while the position comes sends nothing and shows nothing', async () => {
@@ -434,14 +502,16 @@ describe('switching availability', () => {
       await act(async () =>
         fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true),
       );
-      await act(async () => jest.advanceTimersByTime(positionWaitMs - 1));
+      // Written out: the test must fail if the wait changes.
+      await act(async () => jest.advanceTimersByTime(19_999));
       expect(screen.getByTestId('availability-switch').props.disabled).toBe(true);
       expect(screen.queryByTestId('message-bar')).toBeNull();
 
       await act(async () => jest.advanceTimersByTime(1));
       expect(screen.getByTestId('message-bar')).toHaveTextContent(positionUnavailableText);
       expect(screen.getByTestId('availability-switch').props.value).toBe(false);
-      expect(screen.getByTestId('availability-switch').props.disabled).toBeFalsy();
+      await act(async () => jest.advanceTimersByTime(armingMs));
+      expect(switchDisabled()).toBe(false);
       // A fix that comes after the limit is dropped.
       await act(async () => fix.resolve(setup.location.position));
       expect(setup.api.setAvailability).not.toHaveBeenCalled();
@@ -461,6 +531,7 @@ describe('switching availability', () => {
     expect(setup.api.setAvailability).toHaveBeenLastCalledWith(true, 5.35, -4.0);
     expect(screen.getByRole('switch')).toBeChecked();
 
+    await switchRearms();
     await act(async () => fireEvent.press(screen.getByTestId('availability-target')));
     expect(setup.api.setAvailability).toHaveBeenLastCalledWith(false, null, null);
     expect(screen.getByRole('switch')).not.toBeChecked();
@@ -586,6 +657,42 @@ describe('loading', () => {
       await flush();
       expect(screen.queryByText('Connexion impossible.')).toBeNull();
       expect(setup.api.bookings).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each<[string, (api: FakeHomeApi) => void, string, string, string]>([
+    [
+      'the plan',
+      (api) => api.subscription.mockRejectedValueOnce(new Error('réseau')),
+      'dashboard-plan',
+      'Actif jusqu’au 05/03/2026',
+      lastDataText,
+    ],
+    [
+      'the offers',
+      (api) => api.dispatchOffers.mockRejectedValueOnce(new Error('réseau')),
+      'dashboard-list',
+      offerTexts(offer('battery_weak')).title,
+      lastListText,
+    ],
+  ])(
+    '%s failing at a refresh keeps the last one received, and says so',
+    async (_, fail, where, kept, notice) => {
+      const setup = await setUp();
+      setup.api.overview = { active: { plan_name: 'Hebdo', ends_at: '2026-03-05' } };
+      setup.api.offers = [offer('battery_weak')];
+      await shown(setup);
+      expect(screen.queryByTestId('last-list-notice')).toBeNull();
+
+      fail(setup.api);
+      await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      const part = screen.getByTestId(where);
+      expect(within(part).getByText(kept)).toBeOnTheScreen();
+      expect(within(part).getByText(notice)).toBeOnTheScreen();
+      expect(screen.getAllByTestId('last-list-notice')).toHaveLength(1);
+
+      await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(screen.queryByTestId('last-list-notice')).toBeNull();
     },
   );
 

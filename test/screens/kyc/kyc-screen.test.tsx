@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
 import { documentCardTexts } from '../../../src/torva-mechanic/screens/kyc/document-card';
 import { KycScreen } from '../../../src/torva-mechanic/screens/kyc/kyc-screen';
 import {
@@ -214,6 +215,27 @@ describe('saving the profile', () => {
     expect(screen.getByText('Chargement…')).toBeTruthy();
     await act(async () => saved.resolve());
     expect(screen.getByText('Enregistrer le profil')).toBeTruthy();
+  });
+
+  test('a save answered at once takes no tap for a moment: quick taps save once', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api } = await setUp();
+      for (let tap = 0; tap < 3; tap += 1) {
+        fireEvent.press(input('kyc-save'));
+        await flush();
+      }
+      expect(api.updateKycProfile).toHaveBeenCalledTimes(1);
+
+      await act(async () => jest.advanceTimersByTime(armingMs - 1));
+      expect(input('kyc-save')).toBeDisabled();
+      await act(async () => jest.advanceTimersByTime(1));
+      fireEvent.press(input('kyc-save'));
+      await flush();
+      expect(api.updateKycProfile).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a refused save keeps the typed text', async () => {

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
 import { MechanicChatScreen } from '../../../src/torva-mechanic/screens/missions/chat-screen';
 import { quickReplies } from '../../../src/torva-mechanic/screens/missions/quick-replies';
 import { FakeMissionsApi, missionServices } from '../../support/fake-missions';
@@ -244,6 +245,26 @@ describe('sending', () => {
     expect(api.messages).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    ['typed after it stays', ' Bonjour', ' Bonjour J’arrive', 'J’arrive'],
+    ['changed in it stays whole', ' Bonjour', ' Bonsoir', ' Bonsoir'],
+    ['emptied stays empty', ' Bonjour', '', ''],
+  ])('only the text sent leaves the field: what was %s', async (_case, sent, meanwhile, left) => {
+    const { api, render } = setUp();
+    const sending = deferred<undefined>();
+    api.sendMessage.mockReturnValueOnce(sending.promise);
+    render();
+    await screen.findByText('Aucun message pour le moment.');
+    fireEvent.changeText(screen.getByTestId('chat-input'), sent);
+    fireEvent.press(screen.getByLabelText('Envoyer'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('chat-input'), meanwhile);
+    await act(async () => sending.resolve(undefined));
+
+    expect(api.sendMessage).toHaveBeenCalledWith(5, 'Bonjour');
+    expect(screen.getByTestId('chat-input').props.value).toBe(left);
+  });
+
   test('blanks only are not sent and stay in the field', async () => {
     const { api, render } = setUp();
     render();
@@ -336,7 +357,30 @@ describe('quick replies', () => {
     await act(async () => sending.resolve(undefined));
     expect(screen.getByTestId('chat-input').props.value).toBe('Et aussi');
     fireEvent.changeText(screen.getByTestId('chat-input'), '');
-    quickReplies.forEach((reply) => expect(chip(reply)).toBeEnabled());
+    await waitFor(() => quickReplies.forEach((reply) => expect(chip(reply)).toBeEnabled()));
+  });
+
+  test('one sent at once takes no tap for a moment: a quick second tap sends nothing', async () => {
+    jest.useFakeTimers();
+    const { api, render } = setUp();
+    render();
+    await act(async () => jest.advanceTimersByTime(0));
+    await flush();
+    fireEvent.press(chip('J’arrive.'));
+    await flush();
+    fireEvent.press(chip('J’arrive.'));
+    await flush();
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+
+    await act(async () => jest.advanceTimersByTime(armingMs - 1));
+    expect(chip('J’arrive.')).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(1));
+    fireEvent.press(chip('Je suis sur place.'));
+    await flush();
+    expect(api.sendMessage.mock.calls).toEqual([
+      [5, 'J’arrive.'],
+      [5, 'Je suis sur place.'],
+    ]);
   });
 
   test('a refused one shows the error and leaves nothing behind in the field', async () => {
@@ -348,7 +392,7 @@ describe('quick replies', () => {
 
     expect(await screen.findByText('Conversation fermée')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    expect(chip('Je suis sur place.')).toBeEnabled();
+    await waitFor(() => expect(chip('Je suis sur place.')).toBeEnabled());
     expect(screen.getByText('Aucun message pour le moment.')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { dsControls, dsTheme } from '../../../src/ds-mobile-ui';
@@ -248,6 +248,25 @@ describe('moving the booking on', () => {
     expect(setup.tracker.stop).toHaveBeenCalledWith(30);
   });
 
+  test.each<[string, string, string, (tracker: FakeTracker) => jest.Mock, number | undefined]>([
+    ['"Je suis en route" still starts', 'accepted', 'Je suis en route', (t) => t.follow, 30],
+    ['"Terminer" still stops', 'in_progress', 'Terminer', (t) => t.stop, 30],
+  ])(
+    'a status change whose reload fails: %s the sharing, and says why',
+    async (_case, status, button, sharing, bookingId) => {
+      const setup = setUp({ ...base, status });
+      await shown(setup);
+      setup.api.booking.mockRejectedValueOnce(new Error('réseau coupé'));
+      fireEvent.press(await armedButton(button));
+      await flush();
+      if (button === 'Terminer') fireEvent.press(await armedButton('Terminer'));
+
+      expect(await screen.findByText('réseau coupé')).toBeOnTheScreen();
+      expect(setup.api.booking).toHaveBeenCalledTimes(2);
+      expect(sharing(setup.tracker)).toHaveBeenCalledWith(bookingId);
+    },
+  );
+
   test('a refused status change shows the error, reloads nothing and leaves the sharing', async () => {
     const setup = setUp();
     setup.api.setStatus.mockRejectedValueOnce(new Error('Statut refusé'));
@@ -398,7 +417,18 @@ describe('declaring the client’s payment', () => {
     ['1500.5', 1501],
     ['12500,50', null],
     ['-500', null],
-    ['15 000 francs', null],
+    ['15 000 F CFA', 15000],
+    ['15000 F', 15000],
+    ['15000f', 15000],
+    ['15 000 CFA', 15000],
+    ['15 000 francs', 15000],
+    ['15 000 Francs', 15000],
+    ['FCFA 15 000', 15000],
+    ['f cfa 15000', 15000],
+    ['F 2.500', 2500],
+    ['15 000 euros', null],
+    ['francs', null],
+    ['FCFA -500', null],
     ['FCFA', null],
     ['', null],
   ])('the field %j declares %s', (text, amount) => {
@@ -472,7 +502,7 @@ describe('declaring the client’s payment', () => {
     fireEvent.changeText(screen.getByTestId('declared-amount-input'), '-15 000');
     fireEvent.press(screen.getByText('Déclarer'));
     expect(
-      await screen.findByText('Montant illisible : indiquez-le en chiffres, par exemple 15 000.'),
+      await screen.findByText('Montant illisible : indiquez-le en chiffres, par exemple 15000.'),
     ).toBeOnTheScreen();
     expect(setup.api.declareServicePayment).not.toHaveBeenCalled();
 
@@ -647,14 +677,35 @@ describe('loads that overlap, and work that outlives the page', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a failed conversations request still shows the booking and its actions', async () => {
+  test('a failed conversations request says so, offers "Réessayer" in place of the chat, and keeps the booking', async () => {
     const setup = setUp({ ...base, status: 'arrived' });
-    setup.api.conversations.mockRejectedValue(new Error('chat indisponible'));
+    setup.api.conversationsList = [{ id: 5, booking_id: 30, mechanic_id: 9 }];
+    setup.api.conversations.mockRejectedValueOnce(new Error('chat indisponible'));
     await shown(setup);
 
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('chat indisponible');
     expect(screen.getByText('Statut : Mécanicien sur place')).toBeOnTheScreen();
     expect(screen.getByText('Démarrer l’intervention')).toBeOnTheScreen();
     expect(screen.queryByText('Chat client')).toBeNull();
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('chat-failure')).getByText('Réessayer')),
+    );
+    expect(await screen.findByText('Chat client')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-failure')).toBeNull();
+  });
+
+  test('a periodic refresh whose conversations fail stays silent and keeps the chat', async () => {
+    jest.useFakeTimers();
+    const setup = setUp();
+    setup.api.conversationsList = [{ id: 5, booking_id: 30, mechanic_id: 9 }];
+    await shown(setup);
+    setup.api.conversations.mockRejectedValueOnce(new Error('chat indisponible'));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    await flush();
+
+    expect(setup.api.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByText('Chat client')).toBeOnTheScreen();
   });
 
   test('an older answer released after a newer one is dropped', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { dsControls } from '../../../src/ds-mobile-ui';
@@ -434,6 +435,30 @@ describe('double taps', () => {
     expect(await screen.findByText('Payer 1,000 FCFA')).toBeOnTheScreen();
   });
 
+  test('an unlock whose Missions tab is rebuilt during the providers request goes on there', async () => {
+    const { api, services } = setUp();
+    api.offers = [lockedOffer];
+    const providers = deferred<JsonRecord[]>();
+    api.paymentProviders.mockReturnValueOnce(providers.promise);
+    api.unlockDispatchOffer.mockResolvedValueOnce({ status: 'pending' });
+    const view = renderWithServices(<JobsScreen key="jobs-0" />, services);
+    const pay = await screen.findByText('Payer 1,000 FCFA');
+    await act(async () => fireEvent.press(pay));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-confirm')));
+
+    view.rerender(inServices(<JobsScreen key="jobs-1" />, services));
+    await screen.findByTestId('offer-card');
+    const loadsBefore = api.dispatchOffers.mock.calls.length;
+    await act(async () => providers.resolve([{ code: 'test', name: 'Test' }]));
+    await flush();
+
+    expect(api.unlockDispatchOffer).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByText('La mission vous sera attribuée dès la confirmation du paiement.'),
+    ).toBeOnTheScreen();
+    expect(api.dispatchOffers.mock.calls.length).toBe(loadsBefore + 1);
+  });
+
   test('"Payer" tapped twice opens one confirmation and sends one unlock', async () => {
     const { api, render } = setUp();
     api.offers = [lockedOffer];
@@ -678,6 +703,15 @@ describe('unlocking a locked offer', () => {
         setup.launcher.open.mockResolvedValueOnce(false);
       },
       'Impossible d’ouvrir la page de paiement.',
+    ],
+    [
+      'that got no answer, which the backend may have taken',
+      lockedOffer,
+      (setup) =>
+        setup.api.unlockDispatchOffer.mockRejectedValueOnce(
+          new AxiosError('timeout of 35000ms exceeded', AxiosError.ECONNABORTED),
+        ),
+      'Aucune réponse du paiement : vérification en cours.',
     ],
   ])('an unlock %s shows the error and reloads', async (_case, offer, prepare, message) => {
     const setup = setUp();

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
 
 import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
 import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscription/subscription-screen';
+import {
+  useSubscriptionState,
+  type SubscriptionState,
+} from '../../../src/torva-mechanic/screens/subscription/subscription-state';
 import {
   historyTexts,
   planTexts,
@@ -422,6 +427,21 @@ describe('subscribing and paying', () => {
     expect(setup.api.subscribe).not.toHaveBeenCalled();
   });
 
+  test('a plan whose price cannot be read is refused by the payment itself, whatever calls it', async () => {
+    const setup = setUp({ plans: [] });
+    let state!: SubscriptionState;
+    function Probe() {
+      state = useSubscriptionState();
+      return null;
+    }
+    renderWithServices(<Probe />, setup.services);
+    await flush();
+    await act(() => state.subscribe({ ...hebdo, price: '2 500 francs' }));
+
+    expect(setup.api.paymentProviders).not.toHaveBeenCalled();
+    expect(setup.api.subscribe).not.toHaveBeenCalled();
+  });
+
   test('a price written "2 500" is paid through a provider, never as free', async () => {
     const setup = setUp({ plans: [{ ...hebdo, price: '2 500' }] });
     setup.api.subscribe.mockResolvedValueOnce({ status: 'active' });
@@ -593,6 +613,47 @@ describe('subscribing and paying', () => {
       expect(setup.api.subscription.mock.calls.length).toBe(loadsBefore + 1);
     },
   );
+
+  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+    ['a plan purchase', 'Souscrire', (api) => api.subscribe],
+    ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
+  ])(
+    '%s tapped on a plan tab rebuilt during the providers request goes on there',
+    async (_case, label, sent) => {
+      const setup = setUp();
+      const providers = deferred<JsonRecord[]>();
+      setup.api.paymentProviders.mockReturnValueOnce(providers.promise);
+      sent(setup.api).mockResolvedValueOnce({ status: 'success' });
+      const view = await shown(setup);
+      await tap(label);
+
+      view.rerender(inServices(setup.element('plan-1'), setup.services));
+      await flush();
+      const loadsBefore = setup.api.subscription.mock.calls.length;
+      await act(async () => providers.resolve([testProvider]));
+      await flush();
+
+      expect(sent(setup.api)).toHaveBeenCalledTimes(1);
+      expect(message()).not.toBeNull();
+      expect(setup.api.subscription.mock.calls.length).toBe(loadsBefore + 1);
+    },
+  );
+
+  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+    ['a plan purchase', 'Souscrire', (api) => api.subscribe],
+    ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
+  ])('%s that got no answer says so and reloads at once', async (_case, label, sent) => {
+    const setup = setUp();
+    sent(setup.api).mockRejectedValueOnce(
+      new AxiosError('timeout of 35000ms exceeded', AxiosError.ECONNABORTED),
+    );
+    await shown(setup);
+    await tap(label);
+    await flush();
+
+    expect(message()).toHaveTextContent('Aucune réponse du paiement : vérification en cours.');
+    expect(setup.api.subscription).toHaveBeenCalledTimes(2);
+  });
 
   test('a second tap during the provider dialog starts no second flow', async () => {
     const setup = setUp();

@@ -11,6 +11,7 @@ import { tapBesideDialog } from '../../support/armed';
 import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
+import { deferred } from '../../support/scripted-http';
 
 const wave = { code: 'wave', name: 'Wave', simulated: false, requires_phone: false };
 const orange = { code: 'orange_money', name: 'Orange Money', requires_phone: true };
@@ -251,6 +252,52 @@ describe('the number the phone dialog starts with', () => {
     expect(phoneField().props.value).toBe(prefilled);
     // The profile is asked for only when no number was used with this provider.
     expect(api.kyc).toHaveBeenCalledTimes('orange_money' in stored ? 0 : 1);
+  });
+
+  test('with the profile stalled the dialog opens at once, empty, and fills when it answers', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const dossier = deferred<Record<string, unknown>>();
+    api.kyc.mockReturnValueOnce(dossier.promise);
+    await startPicking(api, numbersHolding({}).numbers);
+
+    expect(screen.getByText('Numéro Orange Money')).toBeOnTheScreen();
+    expect(phoneField().props.value).toBe('');
+    await act(async () => dossier.resolve(profile));
+    expect(phoneField().props.value).toBe('+225 07 99 88 77 66');
+  });
+
+  test.each([
+    ['a number typed', '05 44'],
+    ['a field emptied by the mechanic', ''],
+  ])('%s before the profile answers is kept', async (_case, typed) => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const dossier = deferred<Record<string, unknown>>();
+    api.kyc.mockReturnValueOnce(dossier.promise);
+    const { result } = await startPicking(api, numbersHolding({}).numbers);
+    fireEvent.changeText(phoneField(), '0');
+    fireEvent.changeText(phoneField(), typed);
+    await act(async () => dossier.resolve(profile));
+
+    expect(phoneField().props.value).toBe(typed);
+    fireEvent.changeText(phoneField(), '05 44 33 22 11');
+    await act(async () => fireEvent.press(screen.getByText('Payer')));
+    await expect(result()).resolves.toEqual({ phone: '05 44 33 22 11', provider: 'orange_money' });
+  });
+
+  test('a screen gone while the number last used is read opens no dialog', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const { numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
+    const read = deferred<string | null>();
+    jest.spyOn(numbers, 'lastUsed').mockReturnValueOnce(read.promise);
+    const { result } = await startPicking(api, numbers);
+    fireEvent.press(screen.getByText('quitter'));
+    await act(async () => read.resolve('07 01 02 03 04'));
+
+    expect(screen.queryByText('Numéro Orange Money')).toBeNull();
+    await expect(result()).resolves.toBeNull();
   });
 
   test('an unreadable entry falls back to the profile phone', async () => {

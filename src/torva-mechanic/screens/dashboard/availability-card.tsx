@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { DsIcon, DsSurfaceCard, dsPalette } from '../../../ds-mobile-ui';
+import { useRearmed } from '../kit/arming';
 import { availabilityTitle } from './dashboard-texts';
 
 export interface AvailabilityCardProps {
@@ -17,11 +18,13 @@ export interface AvailabilityCardProps {
  */
 export function AvailabilityCard(props: AvailabilityCardProps) {
   const on = props.known && props.available;
+  // A change that ended at once must not take the next taps of a quick series.
+  const armed = useRearmed(props.switching);
   return (
     <DsSurfaceCard padding={0} testID="availability-card">
       <Pressable
         onPress={() => props.onChange(!props.available)}
-        disabled={props.switching}
+        disabled={!armed}
         // For the thumb only: the switch inside carries the role and the name.
         accessible={false}
         focusable={false}
@@ -47,7 +50,7 @@ export function AvailabilityCard(props: AvailabilityCardProps) {
         <View style={styles.switch} pointerEvents="none">
           <Switch
             value={props.available}
-            disabled={props.switching}
+            disabled={!armed}
             onValueChange={props.onChange}
             accessibilityLabel="Disponible pour recevoir des interventions"
             testID="availability-switch"

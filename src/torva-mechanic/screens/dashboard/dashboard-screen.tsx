@@ -9,7 +9,7 @@ import {
   dsPalette,
 } from '../../../ds-mobile-ui';
 import { BusyButton } from '../widgets/busy-button';
-import { LoadFailure } from '../kit/load-failure';
+import { lastDataText, LoadFailure, OfflineLine } from '../kit/load-failure';
 import { RemotePage } from '../kit/remote-page';
 import { neverArrived } from '../kit/remote-part';
 import { AvailabilityCard } from './availability-card';
@@ -170,6 +170,8 @@ function DashboardContent(props: {
           )}
         </View>
         {neverArrived(overview) ? failure('plan-failure') : null}
+        {/* A refresh that failed keeps the last plan, and says so. */}
+        {overview.failed && overview.value !== null ? <OfflineLine text={lastDataText} /> : null}
       </DsSurfaceCard>
 
       <View style={styles.headingRow}>
@@ -182,6 +184,7 @@ function DashboardContent(props: {
       </View>
 
       {neverArrived(offers) ? failure('offers-failure') : null}
+      {offers.failed && offers.value !== null ? <OfflineLine /> : null}
       {requests.offers.map((offer, index) => (
         <RequestCard
           key={`offer-${index}`}

@@ -7,6 +7,7 @@ import { SessionStore } from '../../core/session-store';
 import { useService } from '../../service-scope';
 import { useBusyActions } from '../kit/busy-actions';
 import { InFlightActions, lastingActions } from '../kit/in-flight-actions';
+import { useLastingHost } from '../kit/lasting-host';
 import { useLatestLoad } from '../kit/latest-load';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
@@ -59,7 +60,7 @@ function withinPositionWait<T>(fix: Promise<T>): Promise<T> {
  * must arrive, the plan and the offers may fail alone. The availability is read after each.
  */
 export function useDashboardState(): DashboardState {
-  const { api, client, stillShown, showError } = useScreenServices();
+  const { api, client, sessionCurrent, showError } = useScreenServices();
   const tracker = useService(InterventionTracker);
   const session = useService(SessionStore);
   const inFlight = useService(InFlightActions);
@@ -121,19 +122,30 @@ export function useDashboardState(): DashboardState {
     return { latitude: position.latitude, longitude: position.longitude };
   };
 
+  // The change outlives a dashboard rebuilt meanwhile: the newest one shows its outcome.
+  const shownDashboard = useLastingHost(
+    'dashboard',
+    {
+      changed: (next: boolean) => {
+        // A read sent before the change would answer the old value.
+        availabilityReads.invalidate();
+        setAvailable(next);
+        setAvailabilityKnown(true);
+      },
+      showError,
+    },
+    sessionCurrent,
+  );
+
   const toggle = (next: boolean) =>
     actions.runLasting(lastingActions.availability, async () => {
       try {
         const { latitude, longitude } = await positionFor(next);
-        if (!stillShown()) return;
+        if (shownDashboard() === null) return;
         await api.setAvailability(next, latitude, longitude);
-        // A read sent before the change would answer the old value.
-        availabilityReads.invalidate();
-        if (!stillShown()) return;
-        setAvailable(next);
-        setAvailabilityKnown(true);
+        shownDashboard()?.changed(next);
       } catch (error) {
-        showError(error);
+        shownDashboard()?.showError(error);
       }
     });
 

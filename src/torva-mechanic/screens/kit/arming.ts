@@ -18,3 +18,25 @@ export function useArmed(identity: string): boolean {
   }, [identity]);
   return armedFor === identity;
 }
+
+/**
+ * For a control whose action may end at once (a fast network): false while `busy` and during
+ * the `armingMs` after each end of it, so that the next taps of a quick series are not taken
+ * as new requests. Armed at first, unlike `useArmed`.
+ */
+export function useRearmed(busy: boolean): boolean {
+  const [seenBusy, setSeenBusy] = useState(busy);
+  const [endings, setEndings] = useState(0);
+  // Counted while rendering, so that no frame shows the control armed at the end.
+  if (busy !== seenBusy) {
+    setSeenBusy(busy);
+    if (!busy) setEndings(endings + 1);
+  }
+  const [armedAfter, setArmedAfter] = useState(0);
+  useEffect(() => {
+    if (endings === 0) return undefined;
+    const timer = setTimeout(() => setArmedAfter(endings), armingMs);
+    return () => clearTimeout(timer);
+  }, [endings]);
+  return !busy && armedAfter === endings;
+}

@@ -25,6 +25,8 @@ interface Running {
 export class InFlightActions {
   private readonly running = new Map<string, Running>();
   private readonly listeners = new Set<() => void>();
+  // By kind of screen, the instances built, oldest first.
+  private readonly hosts = new Map<string, (() => unknown)[]>();
 
   /** Whether the action named `key` runs. */
   isRunning(key: string): boolean {
@@ -75,6 +77,27 @@ export class InFlightActions {
       this.running.clear();
       this.notify();
     });
+  }
+
+  /**
+   * Records a built screen of `kind` as the one a lasting action hands its outcome to, until
+   * the returned function is called (when the screen goes); the newest instance wins.
+   */
+  addHost(kind: string, host: () => unknown): () => void {
+    const built = this.hosts.get(kind) ?? [];
+    built.push(host);
+    this.hosts.set(kind, built);
+    return () => {
+      const left = (this.hosts.get(kind) ?? []).filter((entry) => entry !== host);
+      if (left.length === 0) this.hosts.delete(kind);
+      else this.hosts.set(kind, left);
+    };
+  }
+
+  /** The newest screen of `kind` still built, as its host gives it; null when none is. */
+  host(kind: string): unknown {
+    const built = this.hosts.get(kind);
+    return built === undefined ? null : built[built.length - 1]();
   }
 
   addListener(listener: () => void): () => void {

@@ -9,14 +9,15 @@ export interface Part<T> {
 }
 
 /** How one request of a load ended; "skipped" when there was nothing to ask. */
-export type Outcome<T> = { kind: 'answered'; value: T } | { kind: 'failed' } | { kind: 'skipped' };
+export type Outcome<T> =
+  { kind: 'answered'; value: T } | { kind: 'failed'; error?: unknown } | { kind: 'skipped' };
 
 export const notAsked: Part<never> = { value: null, failed: false };
 
 export function settle<T>(request: Promise<T>): Promise<Outcome<T>> {
   return request.then(
     (value): Outcome<T> => ({ kind: 'answered', value }),
-    (): Outcome<T> => ({ kind: 'failed' }),
+    (error: unknown): Outcome<T> => ({ kind: 'failed', error }),
   );
 }
 

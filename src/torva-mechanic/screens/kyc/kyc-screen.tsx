@@ -12,6 +12,7 @@ import {
 } from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
 import { BusyButton } from '../widgets/busy-button';
+import { useRearmed } from '../kit/arming';
 import { lastDataText } from '../kit/load-failure';
 import { RemotePage } from '../kit/remote-page';
 import { decorativeIcon } from '../widgets/decorative-icon';
@@ -38,6 +39,8 @@ export function KycScreen() {
 }
 
 function KycContent({ dossier, state }: { dossier: JsonRecord; state: KycState }) {
+  // A save answered at once must not take the next tap of a quick series as a second save.
+  const saveArmed = useRearmed(state.saving);
   const status = kycStatus(dossier);
   const editable = isEditable(dossier);
   const complete = isComplete(dossier);
@@ -81,7 +84,7 @@ function KycContent({ dossier, state }: { dossier: JsonRecord; state: KycState }
       <BusyButton
         mode="contained"
         busy={state.saving}
-        disabled={!editable}
+        disabled={!editable || !saveArmed}
         onPress={() => void state.save()}
         testID="kyc-save"
       >

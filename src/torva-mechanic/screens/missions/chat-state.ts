@@ -60,9 +60,18 @@ export function useChatState(conversationId: number, onCountChanged: () => void)
       await data.reload();
     });
 
-  const send = () => deliver(text.trim(), () => setText(''));
+  // Only what was sent leaves the field: what the mechanic typed meanwhile stays.
+  const send = () => {
+    const typed = text;
+    return deliver(typed.trim(), () => setText((now) => withoutSent(now, typed)));
+  };
   // The field is left alone: what the mechanic typed meanwhile is theirs.
   const sendQuickReply = (reply: string) => deliver(reply, () => undefined);
 
   return { data, text, setText, sending: busy.isBusy('send'), send, sendQuickReply };
+}
+
+/** The field once `sent` has gone: what follows it, or the field as it is if it was changed. */
+function withoutSent(field: string, sent: string): string {
+  return field.startsWith(sent) ? field.slice(sent.length).trimStart() : field;
 }

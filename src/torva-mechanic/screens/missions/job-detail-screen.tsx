@@ -28,6 +28,7 @@ import { useArmed } from '../kit/arming';
 import { BusyButton } from '../widgets/busy-button';
 import { DropdownField } from '../widgets/dropdown-field';
 import { usePageTitle } from '../navigation/pages';
+import { LoadFailure } from '../kit/load-failure';
 import { RemotePage } from '../kit/remote-page';
 import { useJobDetailState, type JobDetailState } from './job-detail-state';
 
@@ -57,7 +58,11 @@ export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
           <LinkActions booking={page.booking} state={state} />
           <StatusActions booking={page.booking} state={state} />
           <DiagnosisSection booking={page.booking} state={state} />
-          <ChatButton conversation={state.conversation(page)} state={state} />
+          <ChatButton
+            conversation={state.conversation(page)}
+            chatFailed={page.conversations.failed}
+            state={state}
+          />
           {isActiveStatus(page.booking.status) ? <SharingCard state={state} /> : null}
         </>
       )}
@@ -209,8 +214,21 @@ function DiagnosisSection(props: { booking: JsonRecord; state: JobDetailState })
   );
 }
 
-function ChatButton(props: { conversation: BookingConversation; state: JobDetailState }) {
-  if (props.conversation.conversationId === null) return null;
+function ChatButton(props: {
+  conversation: BookingConversation;
+  chatFailed: boolean;
+  state: JobDetailState;
+}) {
+  if (props.conversation.conversationId === null) {
+    // Conversations that did not arrive are no proof that the booking has no chat.
+    return props.chatFailed ? (
+      <LoadFailure
+        busy={props.state.data.retrying}
+        onRetry={() => void props.state.data.retry()}
+        testID="chat-failure"
+      />
+    ) : null;
+  }
   return (
     <BusyButton
       mode="outlined"

@@ -8,6 +8,7 @@ import { useBusyActions } from '../kit/busy-actions';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
 import { useScreenPlatform } from '../kit/screen-platform';
+import { useSeenByMechanic } from '../kit/tab-visibility';
 import { usePageReturn } from '../navigation/pages';
 import { useChatPage } from './chat-page';
 import type { JobAction, JobContext } from './job-context';
@@ -28,6 +29,8 @@ export const bookingRefreshMs = 15_000;
 export interface JobPage {
   booking: JsonRecord;
   conversations: Part<unknown[]>;
+  /** Why the conversations failed this time; null when they arrived. */
+  chatFailure: { error: unknown } | null;
 }
 
 export interface JobDetailState extends JobStatusActions, JobDiagnosis, JobLinks {
@@ -44,7 +47,8 @@ export interface JobDetailState extends JobStatusActions, JobDiagnosis, JobLinks
 /** One booking's page: its record, its actions, and the position sharing its status asks for. */
 export function useJobDetailState(bookingId: number): JobDetailState {
   const services = useMissionServices();
-  const { api, tracker, stillShown } = services;
+  const { api, tracker, stillShown, showError } = services;
+  const seen = useSeenByMechanic();
   const busy = useBusyActions();
   const platform = useScreenPlatform();
   const tracking = useJobTracking(tracker, bookingId);
@@ -61,13 +65,20 @@ export function useJobDetailState(bookingId: number): JobDetailState {
         api.booking(bookingId),
         settle(api.conversations()),
       ]);
-      return { booking, conversations: updatedPart(previous?.conversations, conversations) };
+      return {
+        booking,
+        conversations: updatedPart(previous?.conversations, conversations),
+        chatFailure: conversations.kind === 'failed' ? { error: conversations.error } : null,
+      };
     },
     {
       every: bookingRefreshMs,
       announceFailures: true,
       onArrive: (page, periodic) => {
-        if (!periodic && isActiveStatus(page.booking.status)) tracking.start();
+        if (periodic) return;
+        if (isActiveStatus(page.booking.status)) tracking.start();
+        // A chat that failed must not read as a booking without one; the ticks stay silent.
+        if (page.chatFailure !== null && seen()) showError(page.chatFailure.error);
       },
     },
   );

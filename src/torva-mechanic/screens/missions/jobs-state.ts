@@ -1,7 +1,9 @@
+import { gotNoAnswer } from '../../core/api-client';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
 import {
+  noPaymentAnswer,
   openPaymentPage,
   paymentPageFailure,
   readUnlockOutcome,
@@ -9,6 +11,7 @@ import {
 } from '../../core/payment-picker';
 import { usePaymentPicker } from '../widgets/payment-picker';
 import { useBusyActions } from '../kit/busy-actions';
+import { useLastingHost } from '../kit/lasting-host';
 import { useJobPages } from './job-page';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
@@ -71,7 +74,7 @@ export function openKey(row: MissionRow): string {
 
 /** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
 export function useJobsState(): JobsState {
-  const { api, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
+  const { api, client, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
     useMissionServices();
   const jobPages = useJobPages();
   const pickPayment = usePaymentPicker();
@@ -109,6 +112,14 @@ export function useJobsState(): JobsState {
       }
     });
 
+  // A payment outlives a Missions tab rebuilt meanwhile: the newest one shows its outcome.
+  const shownMissions = useLastingHost(
+    'missions',
+    { reload, openJob: jobPages.open },
+    sessionCurrent,
+  );
+  const missionsShown = () => shownMissions() !== null;
+
   // Held app-wide: a Missions tab rebuilt during the payment still shows it running.
   const unlockOffer = (offer: JsonRecord) =>
     busy.runLasting(missionKey(offer), async () => {
@@ -120,9 +131,9 @@ export function useJobsState(): JobsState {
         confirmLabel: `Payer ${fee}`,
         confirmStyle: 'filled',
       });
-      if (!confirmed || !stillShown()) return;
-      const choice = await pickPayment();
-      if (choice === null || !stillShown()) return;
+      if (!confirmed || !missionsShown()) return;
+      const choice = await pickPayment(missionsShown);
+      if (choice === null || !missionsShown()) return;
       try {
         const outcome = await api.unlockDispatchOffer(
           strictId(offer.id),
@@ -130,15 +141,17 @@ export function useJobsState(): JobsState {
           choice.provider,
         );
         const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
-        if (!stillShown()) return;
+        const shown = shownMissions();
+        if (shown === null) return;
         const reading = readUnlockOutcome(outcome);
         bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);
-        if (reading.kind === 'assigned') await jobPages.open(reading.bookingId);
+        if (reading.kind === 'assigned') await shown.openJob(reading.bookingId);
       } catch (error) {
-        if (!stillShown()) return;
-        showError(error);
+        if (!missionsShown()) return;
+        // Without an answer the payment may have been taken: the reload tells.
+        bar.show(gotNoAnswer(error) ? noPaymentAnswer : client.message(error));
       }
-      await reload();
+      await shownMissions()?.reload();
     });
 
   const openBooking = (row: MissionRow) =>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { DsButton } from '../../../ds-mobile-ui';
+import { useRearmed } from '../kit/arming';
 
 /** What a mechanic on the road says most, sent with one tap. */
 export const quickReplies = [
@@ -19,6 +20,8 @@ export interface QuickRepliesProps {
 
 /** The quick replies above the message field. */
 export function QuickReplies({ typed, sending, onSend }: QuickRepliesProps) {
+  // A reply sent at once must not take the next tap of a quick series as a second message.
+  const armed = useRearmed(sending);
   if (typed.trim() !== '') return null;
   return (
     <View style={styles.row} testID="quick-replies">
@@ -26,7 +29,7 @@ export function QuickReplies({ typed, sending, onSend }: QuickRepliesProps) {
         <DsButton
           key={reply}
           mode="outlined"
-          disabled={sending}
+          disabled={!armed}
           onPress={() => onSend(reply)}
           accessibilityLabel={`Envoyer : ${reply}`}
           testID="quick-reply"

@@ -1,13 +1,15 @@
+import { gotNoAnswer } from '../../core/api-client';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
 import {
+  noPaymentAnswer,
   openPaymentPage,
   paymentPageFailure,
   readInvoiceOutcome,
   readSubscriptionOutcome,
 } from '../../core/payment-picker';
 import { useBusyActions } from '../kit/busy-actions';
-import { useFormerLastingActionEnd } from '../kit/former-lasting-action';
 import { lastingActions } from '../kit/in-flight-actions';
+import { useLastingHost } from '../kit/lasting-host';
 import { usePaymentPicker } from '../widgets/payment-picker';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
@@ -45,7 +47,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 
 /** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
 export function useSubscriptionState(): SubscriptionState {
-  const { api, bar, stillShown, sessionCurrent, showError } = useScreenServices();
+  const { api, bar, sessionCurrent, showError } = useScreenServices();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const actions = useBusyActions();
@@ -59,29 +61,35 @@ export function useSubscriptionState(): SubscriptionState {
   );
 
   const busy = actions.isBusy(lastingActions.planPayment);
-  const { reload } = data;
-  // A payment started by a former tab ends after this one loaded: load what it changed.
-  useFormerLastingActionEnd(lastingActions.planPayment, () => void reload());
+  // A payment outlives a plan tab rebuilt meanwhile: the newest one shows its outcome.
+  const shownTab = useLastingHost('plan', { reload: data.reload, showError }, sessionCurrent);
+  const tabShown = () => shownTab() !== null;
 
   /** One payment flow at a time, app-wide: choice, request, payment page, message, reload. */
   const pay = <Choice>(
     key: string,
-    choose: () => Promise<Choice | null>,
+    choose: (shown: () => boolean) => Promise<Choice | null>,
     request: (choice: Choice) => Promise<string>,
   ) =>
     actions.runLasting(
       lastingActions.planPayment,
       async () => {
+        const choice = await choose(tabShown);
+        if (choice === null || !tabShown()) return;
+        let message: string;
         try {
-          const choice = await choose();
-          if (choice === null || !stillShown()) return;
-          const message = await request(choice);
-          if (!stillShown()) return;
-          bar.show(message);
-          await reload();
+          message = await request(choice);
         } catch (error) {
-          showError(error);
+          // Without an answer the payment may have been taken: the reload below tells.
+          if (!gotNoAnswer(error)) {
+            shownTab()?.showError(error);
+            return;
+          }
+          message = noPaymentAnswer;
         }
+        if (!tabShown()) return;
+        bar.show(message);
+        await shownTab()?.reload();
       },
       key,
     );
@@ -89,12 +97,12 @@ export function useSubscriptionState(): SubscriptionState {
   const subscribe = (plan: JsonRecord) =>
     pay<PlanPayer>(
       actionKey('plan', plan),
-      async () => {
+      async (shown) => {
         const price = planPrice(plan);
         // Its button is disabled: a price that cannot be read is never bought as free.
         if (price.kind === 'unreadable') return null;
         // A free plan is taken without asking for any provider.
-        return price.kind === 'priced' ? pickPayment() : freePlan;
+        return price.kind === 'priced' ? pickPayment(shown) : freePlan;
       },
       async (payer) => {
         const outcome = await api.subscribe(strictId(plan.id), payer.phone, payer.provider);
