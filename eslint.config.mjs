@@ -17,6 +17,8 @@ const nativeModules = [
   'expo-file-system',
   'expo-intent-launcher',
   'expo-splash-screen',
+  'expo-audio',
+  'expo-haptics',
   'expo/fetch',
   '@react-native-firebase/*',
   '@notifee/*',

@@ -1,9 +1,11 @@
 /**
  * Figures of the web build: JavaScript size, cold start to the login page, the missions list with
- * 10 and 1,000 items, and the requests per minute of the home's tabs.
+ * 10 and 1,000 items, the requests per minute of the home's tabs, and the taps and time from a new
+ * offer to its unlock.
  *
- * Environment: BENCH_SKIP_EXPORT=1 reuses an existing build; BENCH_COLD_RUNS and BENCH_LIST_RUNS
- * change the number of cold-start rounds and list runs (21 and 5 by default); BENCH_PARTS picks among size, list, requests.
+ * Environment: BENCH_SKIP_EXPORT=1 reuses an existing build; BENCH_COLD_RUNS, BENCH_LIST_RUNS and
+ * BENCH_OFFER_RUNS change the number of cold-start rounds, list runs and offer races (21, 5 and 9
+ * by default); BENCH_PARTS picks among size, list, requests, offer.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { compareColdStarts } from './support/cold-start';
+import { measureOfferToUnlock } from './support/offer-to-unlock';
 import {
   baselineDistDir,
   describeSummary,
@@ -28,6 +31,7 @@ import {
 
 const coldRounds = Number(process.env.BENCH_COLD_RUNS ?? 21);
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const offerRuns = Number(process.env.BENCH_OFFER_RUNS ?? 9);
 
 interface ScriptFile {
   name: string;
@@ -281,12 +285,13 @@ async function measureRequestRate(bench: WebBench): Promise<void> {
 async function main(): Promise<void> {
   const bench = await startWebBench();
   try {
-    const parts = (process.env.BENCH_PARTS ?? 'size,list,requests').split(',');
+    const parts = (process.env.BENCH_PARTS ?? 'size,offer,list,requests').split(',');
     if (parts.includes('size')) {
       exportBaseline();
       const cold = await compareColdStarts(bench.browser, distDir, baselineDistDir, coldRounds);
       reportSize(cold.appScripts);
     }
+    if (parts.includes('offer')) await measureOfferToUnlock(bench, offerRuns);
     if (parts.includes('list')) await measureList(bench);
     if (parts.includes('requests')) await measureRequestRate(bench);
   } finally {

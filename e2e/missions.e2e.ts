@@ -208,9 +208,10 @@ test('a locked offer paid with the test provider lands on its booking', async ({
   await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
 });
 
-test('a locked offer paid by phone waits for the confirmation, then becomes a booking', async ({
+test('a locked offer paid by phone waits for the confirmation, then its booking opens by itself', async ({
   page,
 }) => {
+  await page.clock.install();
   await openMissions(page);
   await offerCard(page, 'Freinage').getByText('Payer 1,800 FCFA').click();
   await page.getByRole('button', { name: 'Payer 1,800 FCFA' }).last().click();
@@ -231,11 +232,19 @@ test('a locked offer paid by phone waits for the confirmation, then becomes a bo
   await expectNoSeriousA11yViolations(page);
 
   expect(await sandbox.runPendingDelays()).toBeGreaterThan(0);
-  // A new selection of the tab reloads the list at once.
-  await page.getByRole('tab', { name: 'Missions' }).click();
-  await expect(offerCard(page, 'Freinage')).toHaveCount(0);
-  await openBookingRow(page, 'Plaquettes de frein usées');
+  // While the payment awaits its booking, the list reloads every 5 seconds.
+  await page.clock.fastForward(5_000);
   await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+  await expect(
+    page.getByTestId('page-stack').getByText('Plaquettes de frein usées', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Accès payé : la mission vous est attribuée.')).toBeVisible();
+  await shoot(page, 'won-mission-opened');
+  await page.getByLabel('Retour').click();
+  await expect(offerCard(page, 'Freinage')).toHaveCount(0);
+  await expect(
+    page.getByTestId('booking-row').filter({ hasText: 'Plaquettes de frein usées' }),
+  ).toBeVisible();
 });
 
 test('the client’s payment is declared once, with its amount and method', async ({ page }) => {

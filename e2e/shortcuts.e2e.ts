@@ -50,7 +50,7 @@ test('from the login, the job page of the booking under way opens in two taps', 
   await expect(page.getByText('Statut : Mécanicien en route')).toBeVisible();
 });
 
-test('a second unlock with the same provider is paid without typing; logout forgets the number', async ({
+test('a second unlock is paid at one tap with the wallet used last; logout forgets the number', async ({
   page,
 }) => {
   await openMissions(page);
@@ -64,10 +64,15 @@ test('a second unlock with the same provider is paid without typing; logout forg
   await page.getByRole('button', { name: 'Payer', exact: true }).click();
   await expect(page.getByText(confirmOnPhone)).toBeVisible();
 
-  await unlockWithWave(page, 'Batterie et démarrage', '1,500 FCFA');
-  await expect(phone).toHaveValue('07 11 22 33 44');
-  await shoot(page, 'payment-phone-remembered');
-  await page.getByRole('button', { name: 'Payer', exact: true }).click();
+  await offerCard(page, 'Batterie et démarrage').getByText('Payer 1,500 FCFA').click();
+  await page.getByRole('button', { name: 'Payer 1,500 FCFA' }).last().click();
+  const providers = page.getByRole('dialog', { name: 'Moyen de paiement' });
+  await expect(providers.getByRole('option').first()).toHaveText(
+    'Payer avec Wave · 07 11 22 33 44',
+  );
+  await shoot(page, 'payment-wallet-remembered');
+  await providers.getByRole('option', { name: 'Payer avec Wave · 07 11 22 33 44' }).click();
+  await expect(phone).toHaveCount(0);
   await expect(
     offerCard(page, 'Batterie et démarrage').getByText('Paiement en cours'),
   ).toBeVisible();

@@ -8,6 +8,7 @@ import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
+import { deviceAttentionSignal } from '../platform/attention-signal';
 import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
@@ -17,9 +18,11 @@ import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
+import { OfferAnnouncements } from './core/offer-announcements';
 import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
+import { WonMissionWatch } from './core/won-mission-watch';
 import { MechanicApp } from './mechanic-app';
 import { InFlightActions } from './screens/kit/in-flight-actions';
 import { ScreenPlatform } from './screens/kit/screen-platform';
@@ -69,6 +72,10 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   tracker.bindSession(session, () => session.isAuthenticated);
   const inFlight = new InFlightActions();
   inFlight.bindSession(session);
+  const announcements = new OfferAnnouncements();
+  announcements.bindSession(session);
+  const wonMissions = new WonMissionWatch();
+  wonMissions.bindSession(session);
 
   return new ServiceScope([
     { type: SessionStore, value: session, observed: true },
@@ -79,12 +86,16 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: PaymentNumbers, value: new PaymentNumbers(platform.storage, session) },
     // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
     { type: InFlightActions, value: inFlight, observed: true },
+    // New offers as sheets, and the mission a confirmed payment wins, across tabs and pages.
+    { type: OfferAnnouncements, value: announcements, observed: true },
+    { type: WonMissionWatch, value: wonMissions, observed: true },
     {
       type: ScreenPlatform,
       value: new ScreenPlatform({
         launcher: deviceUrlLauncher,
         location: deviceLocation,
         picker: deviceDocumentPicker,
+        attention: deviceAttentionSignal,
         webBaseUrl: platform.settings.webBaseUrl,
         openStreetMapHost: platform.settings.openStreetMapHost,
         UpdateTile: updateTile,

@@ -81,3 +81,10 @@ export function useService<T>(type: ServiceType<T>): T {
   useSyncExternalStore(changes.subscribe, () => changes.count);
   return entry.value;
 }
+
+/** The service of the given type, without rebuilding the caller when it notifies. */
+export function useServiceUnobserved<T>(type: ServiceType<T>): T {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useService outside of the service scope');
+  return scope.get(type);
+}

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import { OfferAnnouncements } from '../../src/torva-mechanic/core/offer-announcements';
+import { WonMissionWatch } from '../../src/torva-mechanic/core/won-mission-watch';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
 import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ServiceScope, ServiceScopeProvider } from '../../src/torva-mechanic/service-scope';
@@ -34,6 +36,8 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
     { type: InFlightActions, value: new InFlightActions(), observed: true },
+    { type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true },
+    { type: WonMissionWatch, value: new WonMissionWatch(), observed: true },
     screenPlatform(),
   ]);
   render(

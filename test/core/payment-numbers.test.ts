@@ -36,8 +36,45 @@ describe('PaymentNumbers', () => {
 
     await numbers.remember('moov_money', '01 00 00 00 04');
     expect(JSON.parse(storage.entries.get('payment_numbers') ?? '')).toEqual({
-      moov_money: '01 00 00 00 04',
+      last: 'moov_money',
+      numbers: { moov_money: '01 00 00 00 04' },
     });
+  });
+
+  test('remembers which provider was used last, with its number', async () => {
+    const { numbers } = await loggedIn();
+    await expect(numbers.lastWallet()).resolves.toBeNull();
+
+    await numbers.remember('wave', '07 00 00 00 01');
+    await numbers.remember('orange_money', '05 00 00 00 02');
+    await expect(numbers.lastWallet()).resolves.toEqual({
+      provider: 'orange_money',
+      phone: '05 00 00 00 02',
+    });
+
+    // A provider that takes no number is the last one used, and leaves no wallet to offer.
+    await numbers.remember('test', null);
+    await expect(numbers.lastWallet()).resolves.toBeNull();
+    await expect(numbers.lastUsed('wave')).resolves.toBe('07 00 00 00 01');
+  });
+
+  test.each<[string, string, unknown]>([
+    ['numbers alone, as written before', '{"wave":"07 00 00 00 01"}', null],
+    ['a last provider that is not text', '{"last":3,"numbers":{"wave":"07 00 00 00 01"}}', null],
+    [
+      'a last provider without a number',
+      '{"last":"moov","numbers":{"wave":"07 00 00 00 01"}}',
+      null,
+    ],
+    [
+      'the provider and its number',
+      '{"last":"wave","numbers":{"wave":"07 00 00 00 01"}}',
+      { provider: 'wave', phone: '07 00 00 00 01' },
+    ],
+  ])('a stored entry of %s', async (_case, raw, wallet) => {
+    const { numbers } = await loggedIn({ payment_numbers: raw });
+    await expect(numbers.lastWallet()).resolves.toEqual(wallet);
+    await expect(numbers.lastUsed('wave')).resolves.toBe('07 00 00 00 01');
   });
 
   test('a provider code such as "__proto__" is a plain key', async () => {
@@ -55,6 +92,7 @@ describe('PaymentNumbers', () => {
     storage.calls.length = 0;
 
     await expect(numbers.lastUsed('wave')).resolves.toBeNull();
+    await expect(numbers.lastWallet()).resolves.toBeNull();
     await numbers.remember('wave', '07 00 00 00 09');
     expect(storage.callLog()).toEqual([]);
   });

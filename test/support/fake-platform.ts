@@ -15,6 +15,7 @@ export function screenPlatform(given: Partial<ScreenFacilities> = {}): ServiceEn
       launcher: fakeLauncher(),
       location: new FakeLocation(),
       picker: new FakePicker(),
+      attention: { signal: () => undefined },
       webBaseUrl: 'https://web.example',
       openStreetMapHost: 'https://osm.example',
       UpdateTile: () => null,

@@ -7,6 +7,8 @@ import {
   AppFrame,
   type AppFrameProps,
 } from '../../src/torva-mechanic/screens/navigation/app-frame';
+import { OfferAnnouncements } from '../../src/torva-mechanic/core/offer-announcements';
+import { WonMissionWatch } from '../../src/torva-mechanic/core/won-mission-watch';
 import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ScreenPlatform } from '../../src/torva-mechanic/screens/kit/screen-platform';
 import {
@@ -70,6 +72,12 @@ function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
         ? []
         : [{ type: InFlightActions, value: new InFlightActions(), observed: true }]),
       ...(has(ScreenPlatform) ? [] : [screenPlatform()]),
+      ...(has(OfferAnnouncements)
+        ? []
+        : [{ type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true }]),
+      ...(has(WonMissionWatch)
+        ? []
+        : [{ type: WonMissionWatch, value: new WonMissionWatch(), observed: true }]),
     ];
     added.set(services, extra);
   }

@@ -2,7 +2,7 @@ import type { UrlLauncher } from '../../platform/url-launcher';
 import type { ApiClient } from './api-client';
 import { isSet, lenientId, textForm, textOrEmpty, type JsonRecord } from './json-record';
 import { mechanicOf } from './kyc-dossier';
-import type { PaymentNumbers } from './payment-numbers';
+import type { PaymentNumbers, Wallet } from './payment-numbers';
 import { isOpenablePaymentPage } from './payment-page';
 import type { TorvaMechanicApi } from './torva-mechanic-api';
 
@@ -14,18 +14,25 @@ export interface PaymentChoice {
 
 export interface ProviderOption {
   label: string;
+  /** A second line under the label. */
+  description?: string;
   provider: JsonRecord;
+  /**
+   * "wallet": pays at once with the provider and number used last; "otherNumber": asks a
+   * number for that provider, starting empty; none: the provider, as chosen from the list.
+   */
+  pays?: 'wallet' | 'otherNumber';
 }
 
 /** What the picker needs of the screen that runs it; the screen draws the dialogs. */
 export interface PaymentPickerHost {
   api: Pick<TorvaMechanicApi, 'paymentProviders' | 'kyc'>;
   client: Pick<ApiClient, 'message'>;
-  numbers: Pick<PaymentNumbers, 'lastUsed' | 'remember'>;
+  numbers: Pick<PaymentNumbers, 'lastUsed' | 'lastWallet' | 'remember'>;
   bar: { show(text: string): void };
   stillShown(): boolean;
   /** Offers the providers in this order; null when closed without a choice. */
-  chooseProvider(options: ProviderOption[]): Promise<JsonRecord | null>;
+  chooseProvider(options: ProviderOption[]): Promise<ProviderOption | null>;
   /** Asks the payer's number, the field filled from `prefill`; null when cancelled. */
   askPhone(providerName: string, prefill: PhonePrefill): Promise<string | null>;
 }
@@ -65,30 +72,105 @@ export async function pickPayment(host: PaymentPickerHost): Promise<PaymentChoic
     host.bar.show(noProviderText);
     return null;
   }
-  const provider =
-    providers.length === 1
-      ? providers[0]
-      : await host.chooseProvider(
-          providers.map((candidate) => ({
-            label: providerOptionLabel(candidate),
-            provider: candidate,
-          })),
-        );
-  if (provider === null || !host.stillShown()) return null;
+  const wallet = await offeredWallet(host, providers);
+  if (!host.stillShown()) return null;
+  const options = providerOptions(providers, wallet);
+  // Alone and without a wallet, the provider is taken without asking; a wallet is always shown,
+  // so that the number is seen before it pays.
+  const chosen =
+    options.length === 1 && wallet === null ? options[0] : await host.chooseProvider(options);
+  if (chosen === null || !host.stillShown()) return null;
+  const { provider } = chosen;
   const code = textForm(provider.code);
-  if (!isSet(provider.requires_phone)) return { phone: null, provider: code };
-  const prefill = await phonePrefill(host, code);
+  if (chosen.pays === 'wallet' && wallet !== null) {
+    await remember(host, code, wallet.phone);
+    return { phone: wallet.phone, provider: code };
+  }
+  if (!isSet(provider.requires_phone)) {
+    await remember(host, code, null);
+    return { phone: null, provider: code };
+  }
+  // Another number than the wallet's: the field starts empty, nothing fills it later.
+  const prefill: PhonePrefill =
+    chosen.pays === 'otherNumber' ? { now: '', later: null } : await phonePrefill(host, code);
   if (!host.stillShown()) return null;
   const typed = await host.askPhone(textForm(provider.name), prefill);
   const phone = typed?.trim() ?? '';
   // The dialog outlives a screen that went meanwhile; that screen pays nothing.
   if (phone === '' || !host.stillShown()) return null;
+  await remember(host, code, phone);
+  return { phone, provider: code };
+}
+
+/** The wallet's choice: "Payer avec " + provider + " · " + number. */
+export function walletLabel(provider: JsonRecord, phone: string): string {
+  return `Payer avec ${textForm(provider.name)} · ${phone}`;
+}
+
+export const otherNumberLabel = 'Autre numéro';
+
+/** The choices, in order: the wallet and "Autre numéro" for its provider, then the others. */
+function providerOptions(providers: JsonRecord[], wallet: OfferedWallet | null): ProviderOption[] {
+  const listed = (candidate: JsonRecord): ProviderOption => ({
+    label: providerOptionLabel(candidate),
+    provider: candidate,
+  });
+  if (wallet === null) return providers.map(listed);
+  const test = isSet(wallet.provider.simulated)
+    ? { description: 'Mode test, aucun débit réel' }
+    : {};
+  return [
+    {
+      label: walletLabel(wallet.provider, wallet.phone),
+      ...test,
+      provider: wallet.provider,
+      pays: 'wallet',
+    },
+    {
+      label: otherNumberLabel,
+      description: providerOptionLabel(wallet.provider),
+      provider: wallet.provider,
+      pays: 'otherNumber',
+    },
+    ...providers.filter((candidate) => candidate !== wallet.provider).map(listed),
+  ];
+}
+
+/** The wallet as the backend offers it now: the provider's record, and the number. */
+interface OfferedWallet {
+  provider: JsonRecord;
+  phone: string;
+}
+
+/**
+ * The provider used last with its number, when the backend still offers that provider and it
+ * still takes a number: a provider no longer offered is never paid with from memory.
+ */
+async function offeredWallet(
+  host: PaymentPickerHost,
+  providers: JsonRecord[],
+): Promise<OfferedWallet | null> {
+  let wallet: Wallet | null;
+  try {
+    wallet = await host.numbers.lastWallet();
+  } catch {
+    // An unreadable entry is no wallet.
+    return null;
+  }
+  const phone = wallet?.phone.trim() ?? '';
+  if (wallet === null || phone === '') return null;
+  const provider = providers.find(
+    (candidate) => textForm(candidate.code) === wallet.provider && isSet(candidate.requires_phone),
+  );
+  return provider === undefined ? null : { provider, phone };
+}
+
+async function remember(host: PaymentPickerHost, code: string, phone: string | null) {
   try {
     await host.numbers.remember(code, phone);
   } catch {
     // Not remembered: the next payment asks again, nothing else is lost.
   }
-  return { phone, provider: code };
 }
 
 /**

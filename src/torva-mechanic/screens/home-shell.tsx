@@ -10,6 +10,8 @@ import { TabVisibility } from './kit/tab-visibility';
 import { DashboardScreen } from './dashboard/dashboard-screen';
 import { useHomeShellState } from './home-shell-state';
 import { JobsScreen } from './missions/jobs-screen';
+import { NewRequestSheets } from './missions/new-request-sheet';
+import { WonMissionOpener } from './missions/won-mission-opener';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';
@@ -87,7 +89,14 @@ export const appTabScreens: HomeTabScreens = {
 
 /** The home: five tabs kept alive side by side under a bottom navigation bar. */
 export function HomeShell() {
-  return <HomeShellView screens={appTabScreens} />;
+  return (
+    <>
+      {/* Over whatever tab or page shows: new requests, and the mission a payment has won. */}
+      <NewRequestSheets />
+      <WonMissionOpener />
+      <HomeShellView screens={appTabScreens} />
+    </>
+  );
 }
 
 export function HomeShellView({ screens }: { screens: HomeTabScreens }) {

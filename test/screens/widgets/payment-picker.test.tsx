@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -311,29 +311,30 @@ describe('the number the phone dialog starts with', () => {
     expect(phoneField().props.value).toBe('+225 07 99 88 77 66');
   });
 
-  test('the number sent is remembered; the next payment with that provider needs no typing', async () => {
+  test('the number sent is remembered for its provider, also once another was used since', async () => {
     const api = new FakeMissionsApi();
-    api.providers = [wave, orange];
+    const mtn = { code: 'mtn', name: 'MTN MoMo', requires_phone: true };
+    api.providers = [wave, orange, mtn];
     api.dossier = profile;
     const { numbers } = numbersHolding({});
-    const first = await startPicking(api, numbers);
-    fireEvent.press(screen.getByText('Orange Money'));
-    await act(async () => undefined);
-    fireEvent.changeText(phoneField(), ' 05 44 33 22 11 ');
-    await act(async () => fireEvent.press(screen.getByText('Payer')));
-    await expect(first.result()).resolves.toEqual({
-      phone: '05 44 33 22 11',
-      provider: 'orange_money',
-    });
-    first.view.unmount();
+    const pay = async (provider: string, typed: string | null) => {
+      const picking = await startPicking(api, numbers);
+      // "Autre numéro" stands for the wallet's provider: the plain option is the list's.
+      fireEvent.press(screen.getAllByText(provider).at(-1)!);
+      await act(async () => undefined);
+      if (typed !== null) fireEvent.changeText(phoneField(), typed);
+      const prefilled = phoneField().props.value;
+      await act(async () => fireEvent.press(screen.getByText('Payer')));
+      const choice = await picking.result();
+      picking.view.unmount();
+      return { prefilled, choice };
+    };
+    await pay('Orange Money', ' 05 44 33 22 11 ');
+    await pay('MTN MoMo', '06 00 00 00 01');
 
-    const second = await startPicking(api, numbers);
-    fireEvent.press(screen.getByText('Orange Money'));
-    await act(async () => undefined);
-    await act(async () => fireEvent.press(screen.getByText('Payer')));
-    await expect(second.result()).resolves.toEqual({
-      phone: '05 44 33 22 11',
-      provider: 'orange_money',
+    await expect(pay('Orange Money', null)).resolves.toEqual({
+      prefilled: '05 44 33 22 11',
+      choice: { phone: '05 44 33 22 11', provider: 'orange_money' },
     });
   });
 
@@ -369,5 +370,97 @@ describe('the number the phone dialog starts with', () => {
     await act(async () => fireEvent.press(screen.getByText('Payer')));
 
     await expect(result()).resolves.toEqual({ phone: '07 01 02 03 04', provider: 'orange_money' });
+  });
+});
+
+describe('the wallet used last', () => {
+  const mtn = { code: 'mtn', name: 'MTN MoMo', requires_phone: true };
+  const walletText = 'Payer avec Orange Money · 05 44 33 22 11';
+
+  function withWallet(last = 'orange_money') {
+    const storage = new MemorySecureStorage({
+      payment_numbers: JSON.stringify({ last, numbers: { orange_money: '05 44 33 22 11' } }),
+    });
+    return { storage, numbers: new PaymentNumbers(storage, { isAuthenticated: true }) };
+  }
+
+  // Each option's label, its first text; a description follows it.
+  const optionTexts = () =>
+    within(screen.getByTestId('dialog-choices'))
+      .getAllByRole('option')
+      .map((option) => within(option).getAllByText(/./)[0].props.children);
+
+  test('comes first and pays at once, without the phone dialog', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange, mtn];
+    const { result } = await startPicking(api, withWallet().numbers);
+
+    expect(optionTexts()).toEqual([walletText, 'Autre numéro', 'Wave', 'MTN MoMo']);
+    await act(async () => fireEvent.press(screen.getByText(walletText)));
+    await expect(result()).resolves.toEqual({ phone: '05 44 33 22 11', provider: 'orange_money' });
+    expect(screen.queryByTestId('payment-phone-input')).toBeNull();
+    expect(api.kyc).not.toHaveBeenCalled();
+  });
+
+  test('with a single provider the dialog still shows, so the number is seen before paying', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    const { result } = await startPicking(api, withWallet().numbers);
+
+    expect(screen.getByText('Moyen de paiement')).toBeOnTheScreen();
+    expect(optionTexts()).toEqual([walletText, 'Autre numéro']);
+    await act(async () => fireEvent.press(screen.getByText(walletText)));
+    await expect(result()).resolves.toEqual({ phone: '05 44 33 22 11', provider: 'orange_money' });
+  });
+
+  test('"Autre numéro" asks a number for that provider, and that number is the wallet next time', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [orange];
+    api.dossier = { mechanic: { phone: '+225 07 99 88 77 66' } };
+    const { numbers } = withWallet();
+    const first = await startPicking(api, numbers);
+    fireEvent.press(screen.getByText('Autre numéro'));
+    await act(async () => undefined);
+
+    expect(screen.getByText('Numéro Orange Money')).toBeOnTheScreen();
+    // Another number: neither the wallet's nor the profile's.
+    expect(screen.getByTestId('payment-phone-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('payment-phone-input'), '01 02 03 04 05');
+    await act(async () => fireEvent.press(screen.getByText('Payer')));
+    await expect(first.result()).resolves.toEqual({
+      phone: '01 02 03 04 05',
+      provider: 'orange_money',
+    });
+    first.view.unmount();
+
+    await startPicking(api, numbers);
+    expect(screen.getByText('Payer avec Orange Money · 01 02 03 04 05')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Record<string, unknown>[]]>([
+    ['no longer offered by the backend', [wave, mtn]],
+    ['no longer taking a number', [wave, { ...orange, requires_phone: false }, mtn]],
+  ])('a provider %s is never offered from memory', async (_case, providers) => {
+    const api = new FakeMissionsApi();
+    api.providers = providers;
+    await startPicking(api, withWallet().numbers);
+
+    expect(screen.queryByText(walletText)).toBeNull();
+    expect(screen.queryByText('Autre numéro')).toBeNull();
+    expect(screen.getByText('Wave')).toBeOnTheScreen();
+  });
+
+  test('a provider that takes no number, once used, is the last one: no wallet after it', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange];
+    const { numbers } = withWallet();
+    const first = await startPicking(api, numbers);
+    await act(async () => fireEvent.press(screen.getByText('Wave')));
+    await expect(first.result()).resolves.toEqual({ phone: null, provider: 'wave' });
+    first.view.unmount();
+
+    await startPicking(api, numbers);
+    expect(screen.queryByText(walletText)).toBeNull();
+    expect(optionTexts()).toEqual(['Wave', 'Orange Money']);
   });
 });

@@ -13,6 +13,7 @@ import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useMissionArrivals } from '../missions/mission-arrivals';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
 export interface DashboardData {
@@ -67,6 +68,7 @@ export function useDashboardState(): DashboardState {
   const { location } = useScreenPlatform();
   const actions = useBusyActions();
   const availabilityReads = useLatestLoad();
+  const arrivals = useMissionArrivals();
   const [available, setAvailable] = useState(false);
   const [availabilityKnown, setAvailabilityKnown] = useState(false);
 
@@ -77,6 +79,7 @@ export function useDashboardState(): DashboardState {
       await availabilityReads.run(
         () => api.availability(),
         (answer) => {
+          arrivals.availability(answer);
           setAvailable(answer);
           setAvailabilityKnown(true);
         },
@@ -85,7 +88,7 @@ export function useDashboardState(): DashboardState {
       // The badge then asks to check; no message.
       setAvailabilityKnown(false);
     }
-  }, [api, availabilityReads, inFlight]);
+  }, [api, arrivals, availabilityReads, inFlight]);
 
   const data = useRemote<DashboardData>(
     async (previous) => {
@@ -107,7 +110,12 @@ export function useDashboardState(): DashboardState {
     },
     {
       // Position sharing follows the booking under way; not waited for.
-      onArrive: (answer) => void tracker.syncWith(answer.bookings),
+      onArrive: (answer) => {
+        void tracker.syncWith(answer.bookings);
+        arrivals.bookings(answer.bookings);
+        if (!answer.offers.failed && answer.offers.value !== null)
+          arrivals.offers(answer.offers.value);
+      },
       onEnd: () => void readAvailability(),
     },
   );
@@ -143,6 +151,8 @@ export function useDashboardState(): DashboardState {
         const { latitude, longitude } = await positionFor(next);
         if (shownDashboard() === null) return;
         await api.setAvailability(next, latitude, longitude);
+        // Taken by the backend, whichever dashboard shows it now.
+        arrivals.availability(next);
         shownDashboard()?.changed(next);
       } catch (error) {
         shownDashboard()?.showError(error);

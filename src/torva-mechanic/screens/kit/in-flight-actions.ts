@@ -12,6 +12,17 @@ export const lastingActions = {
   availability: 'availability',
 } as const;
 
+const unlockPrefix = 'unlock-';
+
+/** The payment of one offer's access, named by the offer's identifier in text form. */
+export function unlockAction(offerId: string): string {
+  return `${unlockPrefix}${offerId}`;
+}
+
+function isPayment(key: string): boolean {
+  return key === lastingActions.planPayment || key.startsWith(unlockPrefix);
+}
+
 interface Running {
   detail: string | null;
   done: Promise<void>;
@@ -31,6 +42,11 @@ export class InFlightActions {
   /** Whether the action named `key` runs. */
   isRunning(key: string): boolean {
     return this.running.has(key);
+  }
+
+  /** Whether a payment runs: an offer's access, a plan or an invoice. */
+  paymentRunning(): boolean {
+    return [...this.running.keys()].some(isPayment);
   }
 
   /** What the running action of `key` was started for (e.g. which plan); null when none. */

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { AttentionSignal } from '../../../platform/attention-signal';
 import type { DocumentPicker } from '../../../platform/document-picker';
 import type { LocationService } from '../../../platform/location';
 import type { UrlLauncher } from '../../../platform/url-launcher';
@@ -13,6 +14,8 @@ export interface ScreenFacilities {
   location: LocationService;
   /** Chooses the KYC files. */
   picker: DocumentPicker;
+  /** The sound and vibration of a new request. */
+  attention: AttentionSignal;
   /** The public web site of the legal pages, "https://host" without a trailing slash. */
   webBaseUrl: string;
   /** The OpenStreetMap site of the route fallback. */

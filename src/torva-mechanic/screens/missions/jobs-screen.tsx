@@ -58,7 +58,7 @@ function MissionList({
         row.item.kind === 'offer' ? (
           <OfferCard
             offer={row.item}
-            busy={state.isBusy(row.key)}
+            busy={state.offerBusy(row.item)}
             onAccept={() => void state.acceptOffer(row.item)}
             onUnlock={() => void state.unlockOffer(row.item)}
           />

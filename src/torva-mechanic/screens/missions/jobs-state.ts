@@ -1,34 +1,18 @@
-import { gotNoAnswer } from '../../core/api-client';
 import { strictId, textForm, type JsonRecord } from '../../core/json-record';
-import { money } from '../../core/labels';
 import { missionItems, type MissionItem } from '../../core/mission-records';
-import {
-  noPaymentAnswer,
-  openPaymentPage,
-  paymentPageFailure,
-  readUnlockOutcome,
-  type UnlockOutcome,
-} from '../../core/payment-picker';
-import { usePaymentPicker } from '../widgets/payment-picker';
+import { WonMissionWatch } from '../../core/won-mission-watch';
+import { useService } from '../../service-scope';
 import { useBusyActions } from '../kit/busy-actions';
 import { useLastingHost } from '../kit/lasting-host';
 import { useJobPages } from './job-page';
 import { useRemote, type RemoteData } from '../kit/remote-data';
-import { useScreenPlatform } from '../kit/screen-platform';
+import { useMissionArrivals } from './mission-arrivals';
 import { useMissionServices } from './mission-services';
+import { useOfferActions, type OfferActions } from './offer-actions';
 
 export const missionsReloadMs = 15_000;
-
-const unlockMessages: Record<UnlockOutcome['kind'], string> = {
-  assigned: 'Accès payé : la mission vous est attribuée.',
-  refund: 'Demande déjà attribuée : TORVA vous rembourse.',
-  confirmOnPhone:
-    'Validez le paiement sur votre téléphone : la mission vous sera attribuée dès confirmation.',
-  pending: 'La mission vous sera attribuée dès la confirmation du paiement.',
-};
-
-const unlockExplanation =
-  'Après paiement, vous obtenez le détail de la demande (panne, précisions, position du client) et elle vous est attribuée. Pendant votre paiement, elle vous est réservée ; si un autre mécanicien l’obtient avant, votre paiement est refusé ou remboursé.\n\nAvec un forfait TORVA, l’accès aux demandes est gratuit.';
+/** The reload period while an unlock awaits the booking its confirmation creates. */
+export const missionsWatchReloadMs = 5_000;
 
 export interface MissionRow {
   /** Kind and identifier, so that a row keeps its card when others come or go. */
@@ -42,6 +26,8 @@ export interface JobsState {
   rows(lists: MissionLists): MissionRow[];
   /** Whether the action of this row runs. */
   isBusy(key: string): boolean;
+  /** Whether the offer's accept or unlock runs, from this list or its sheet. */
+  offerBusy: OfferActions['isBusy'];
   acceptOffer(offer: JsonRecord): Promise<void>;
   unlockOffer(offer: JsonRecord): Promise<void>;
   openBooking(row: MissionRow): Promise<void>;
@@ -72,14 +58,16 @@ export function openKey(row: MissionRow): string {
   return `open-${row.key}`;
 }
 
-/** The missions list: offers then bookings, reloaded every 15 seconds while the screen exists. */
+/**
+ * The missions list: offers then bookings, reloaded every 15 seconds while the screen exists,
+ * every 5 while an unlock awaits its booking.
+ */
 export function useJobsState(): JobsState {
-  const { api, client, tracker, bar, dialogs, stillShown, sessionCurrent, showError } =
-    useMissionServices();
+  const { api, tracker, stillShown, sessionCurrent, showError } = useMissionServices();
   const jobPages = useJobPages();
-  const pickPayment = usePaymentPicker();
-  const { launcher } = useScreenPlatform();
   const busy = useBusyActions();
+  const arrivals = useMissionArrivals();
+  const watching = useService(WonMissionWatch).waiting;
 
   // List failures are silent: the last list stays, under a line saying it may be old.
   const data = useRemote<MissionLists>(
@@ -88,10 +76,14 @@ export function useJobsState(): JobsState {
       return { offers, bookings };
     },
     {
-      every: missionsReloadMs,
+      every: watching ? missionsWatchReloadMs : missionsReloadMs,
       // Reached only by the newest answer while the screen is shown, so an older list never
       // restarts a share that a newer one ended.
-      onArrive: ({ bookings }) => void tracker.syncWith(bookings),
+      onArrive: ({ offers, bookings }) => {
+        void tracker.syncWith(bookings);
+        arrivals.offers(offers);
+        arrivals.bookings(bookings);
+      },
     },
   );
 
@@ -100,59 +92,13 @@ export function useJobsState(): JobsState {
     if (stillShown()) await data.reload();
   };
 
-  const acceptOffer = (offer: JsonRecord) =>
-    busy.run(missionKey(offer), async () => {
-      try {
-        const bookingId = await api.acceptDispatchOffer(strictId(offer.id));
-        if (!stillShown()) return;
-        await jobPages.open(bookingId);
-        await reload();
-      } catch (error) {
-        showError(error);
-      }
-    });
-
   // A payment outlives a Missions tab rebuilt meanwhile: the newest one shows its outcome.
   const shownMissions = useLastingHost(
     'missions',
     { reload, openJob: jobPages.open },
     sessionCurrent,
   );
-  const missionsShown = () => shownMissions() !== null;
-
-  // Held app-wide: a Missions tab rebuilt during the payment still shows it running.
-  const unlockOffer = (offer: JsonRecord) =>
-    busy.runLasting(missionKey(offer), async () => {
-      const fee = money(offer.access_fee);
-      const confirmed = await dialogs.confirm({
-        title: `Payer l’accès : ${fee}`,
-        message: unlockExplanation,
-        cancelLabel: 'Annuler',
-        confirmLabel: `Payer ${fee}`,
-        confirmStyle: 'filled',
-      });
-      if (!confirmed || !missionsShown()) return;
-      const choice = await pickPayment(missionsShown);
-      if (choice === null || !missionsShown()) return;
-      try {
-        const outcome = await api.unlockDispatchOffer(
-          strictId(offer.id),
-          choice.phone,
-          choice.provider,
-        );
-        const launch = await openPaymentPage(outcome, launcher, sessionCurrent);
-        const shown = shownMissions();
-        if (shown === null) return;
-        const reading = readUnlockOutcome(outcome);
-        bar.show(launch === 'failed' ? paymentPageFailure : unlockMessages[reading.kind]);
-        if (reading.kind === 'assigned') await shown.openJob(reading.bookingId);
-      } catch (error) {
-        if (!missionsShown()) return;
-        // Without an answer the payment may have been taken: the reload tells.
-        bar.show(gotNoAnswer(error) ? noPaymentAnswer : client.message(error));
-      }
-      await shownMissions()?.reload();
-    });
+  const offers = useOfferActions(shownMissions);
 
   const openBooking = (row: MissionRow) =>
     busy.run(openKey(row), async () => {
@@ -171,8 +117,9 @@ export function useJobsState(): JobsState {
     data,
     rows: ({ offers, bookings }) => missionRows(missionItems(offers, bookings)),
     isBusy: busy.isBusy,
-    acceptOffer,
-    unlockOffer,
+    offerBusy: offers.isBusy,
+    acceptOffer: (offer) => offers.acceptOffer(offer),
+    unlockOffer: (offer) => offers.unlockOffer(offer),
     openBooking,
   };
 }

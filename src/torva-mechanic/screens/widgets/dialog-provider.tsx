@@ -1,15 +1,24 @@
-import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useRequiredContext } from '../kit/required-context';
 import { ChooseContent } from './choose-dialog';
 import { ConfirmContent } from './confirm-dialog';
-import type { CloseDialog, Dialogs } from './dialog-types';
+import type { CloseDialog, Dialogs, OpenOptions } from './dialog-types';
 import { hiddenWhile, ModalDialog, type OpenDialog } from './modal-dialog';
 import { useInert } from './modal-focus';
 
 const DialogsContext = createContext<Dialogs | null>(null);
+const OpenCountContext = createContext(0);
 
 export interface DialogProviderProps {
   children: ReactNode;
@@ -25,7 +34,7 @@ export function DialogProvider({ children, rootKey }: DialogProviderProps) {
   const pending = useRef(new Map<number, () => void>());
 
   const dialogs = useMemo<Dialogs>(() => {
-    const open = <T,>(render: (close: CloseDialog<T>) => ReactNode) =>
+    const open = <T,>(render: (close: CloseDialog<T>) => ReactNode, options?: OpenOptions) =>
       new Promise<T | null>((resolve) => {
         nextId.current += 1;
         const id = nextId.current;
@@ -39,7 +48,8 @@ export function DialogProvider({ children, rootKey }: DialogProviderProps) {
         };
         const dismiss = () => close(null);
         pending.current.set(id, dismiss);
-        setShown((list) => [...list, { id, render: () => render(close), dismiss }]);
+        const alert = options?.alert === true;
+        setShown((list) => [...list, { id, render: () => render(close), dismiss, alert }]);
       });
     return {
       open,
@@ -67,22 +77,29 @@ export function DialogProvider({ children, rootKey }: DialogProviderProps) {
 
   return (
     <DialogsContext.Provider value={dialogs}>
-      {/* The host sits under the providers, so dialog contents can use them; its portals
+      <OpenCountContext.Provider value={shown.length}>
+        {/* The host sits under the providers, so dialog contents can use them; its portals
           (menus) show above the dialogs. */}
-      <Portal.Host>
-        <View ref={pageLayer} style={styles.fill} {...hiddenWhile(covered)}>
-          {children}
-        </View>
-        {shown.map((dialog, index) => (
-          <ModalDialog key={dialog.id} dialog={dialog} active={index === shown.length - 1} />
-        ))}
-      </Portal.Host>
+        <Portal.Host>
+          <View ref={pageLayer} style={styles.fill} {...hiddenWhile(covered)}>
+            {children}
+          </View>
+          {shown.map((dialog, index) => (
+            <ModalDialog key={dialog.id} dialog={dialog} active={index === shown.length - 1} />
+          ))}
+        </Portal.Host>
+      </OpenCountContext.Provider>
     </DialogsContext.Provider>
   );
 }
 
 export function useDialogs(): Dialogs {
   return useRequiredContext(DialogsContext, 'useDialogs outside of DialogProvider');
+}
+
+/** How many dialogs are open now; the caller is redrawn when it changes. */
+export function useOpenDialogCount(): number {
+  return useContext(OpenCountContext);
 }
 
 const styles = StyleSheet.create({

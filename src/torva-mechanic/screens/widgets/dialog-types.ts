@@ -31,6 +31,14 @@ export interface ChooseOptions<T> {
   cancelLabel?: string;
 }
 
+export interface OpenOptions {
+  /**
+   * Something that has just come and asks for an answer (a new request): screen readers
+   * announce it at once, as an alert.
+   */
+  alert?: boolean;
+}
+
 export interface Dialogs {
   /** True for the confirm button; the cancel button and a dismissal give false. */
   confirm(options: ConfirmOptions): Promise<boolean>;
@@ -41,5 +49,5 @@ export interface Dialogs {
    * dialog for screen readers, then Dialog.Content and Dialog.Actions) and answers through
    * `close`; a dismissal gives null.
    */
-  open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | null>;
+  open<T>(render: (close: CloseDialog<T>) => ReactNode, options?: OpenOptions): Promise<T | null>;
 }

@@ -19,17 +19,24 @@ const barMargin = 8;
 /** Messages waiting behind the one shown; beyond, the oldest waiting one is dropped. */
 const waitingAtMost = 3;
 
+/** A button in the bar, beside its text (e.g. "Ouvrir"); tapping it also hides the bar. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
 export interface MessageBar {
   /**
    * Shows `text` for 4 seconds once the messages before it have had theirs. The same text as
    * the one on screen is shown again at once, for 4 seconds from now: it tells of a new event.
    */
-  show(text: string): void;
+  show(text: string, action?: MessageAction): void;
 }
 
 interface ShownMessage {
   id: number;
   text: string;
+  action?: MessageAction;
 }
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -53,15 +60,18 @@ export function MessageBarProvider(props: { children: ReactNode }) {
   const nextId = useRef(0);
   const bar = useMemo<MessageBar>(
     () => ({
-      show(text: string) {
+      show(text: string, action?: MessageAction) {
         nextId.current += 1;
         const id = nextId.current;
         setQueue((current) => {
           const [shown, ...waiting] = current;
-          if (shown === undefined) return [{ id, text }];
-          // A new id gives it a fresh bar, and so its full time again.
-          if (shown.text === text) return [{ id, text }, ...waiting];
-          return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text }];
+          const message = { id, text, action };
+          if (shown === undefined) return [message];
+          // A new id gives it a fresh bar, and so its full time again. A message with a button
+          // keeps its own turn: each button acts on its own event.
+          const same = shown.text === text && shown.action === undefined && action === undefined;
+          if (same) return [message, ...waiting];
+          return [shown, ...waiting.slice(-(waitingAtMost - 1)), message];
         });
       },
     }),
@@ -83,6 +93,7 @@ export function MessageBarProvider(props: { children: ReactNode }) {
               onDismiss={() => hide(message.id)}
               wrapperStyle={{ bottom }}
               onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+              action={message.action}
               testID="message-bar"
             >
               {message.text}

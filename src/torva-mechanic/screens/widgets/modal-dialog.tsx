@@ -12,6 +12,8 @@ export interface OpenDialog {
   id: number;
   render(): ReactNode;
   dismiss(): void;
+  /** Announced as an alert. */
+  alert: boolean;
 }
 
 /** What is under a modal dialog is out of reach of screen readers. */
@@ -62,7 +64,9 @@ export function ModalDialog({ dialog, active }: { dialog: OpenDialog; active: bo
       >
         <View
           ref={surface}
-          role="dialog"
+          role={dialog.alert ? 'alertdialog' : 'dialog'}
+          // Android reads a view that appears with an assertive live region at once.
+          accessibilityLiveRegion={dialog.alert ? 'assertive' : undefined}
           aria-modal
           aria-labelledby={labelId}
           accessibilityLabelledBy={labelId}

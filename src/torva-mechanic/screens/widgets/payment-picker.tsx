@@ -23,7 +23,11 @@ export function paymentDialogs(
     chooseProvider: (options) =>
       dialogs.choose({
         title: 'Moyen de paiement',
-        options: options.map(({ label, provider }) => ({ label, value: provider })),
+        options: options.map((option) => ({
+          label: option.label,
+          description: option.description,
+          value: option,
+        })),
       }),
     askPhone: (providerName, prefill) =>
       dialogs.open<string>((close) => (
