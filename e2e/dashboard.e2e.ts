@@ -145,6 +145,59 @@ test.describe('with the position refused', () => {
   });
 });
 
+test.describe('with a position that takes its time', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('"Accueil" selected again while the position comes: the change still happens, once', async ({
+    page,
+  }) => {
+    // The fix waits until the journey lets it come.
+    await page.addInitScript((position) => {
+      const waiting: PositionCallback[] = [];
+      const slowFix: Geolocation = {
+        getCurrentPosition: (success) => void waiting.push(success),
+        watchPosition: () => 0,
+        clearWatch: () => undefined,
+      };
+      Object.defineProperty(navigator, 'geolocation', { value: slowFix, configurable: true });
+      Object.assign(window, {
+        positionComes: () => {
+          const coords = { ...position, accuracy: 5 } as GeolocationCoordinates;
+          for (const success of waiting.splice(0)) {
+            success({ coords, timestamp: Date.now() } as GeolocationPosition);
+          }
+          return waiting.length;
+        },
+      });
+    }, mechanicPosition);
+    await openDashboard(page);
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/mechanics/me/availability') && request.method() === 'PATCH') {
+        sent.push(request.postDataJSON());
+      }
+    });
+    const availabilitySwitch = page.getByRole('switch', {
+      name: 'Disponible pour recevoir des interventions',
+    });
+
+    await availabilityCard(page).click();
+    await expect(availabilitySwitch).toBeDisabled();
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await expect(page.getByText('À traiter')).toBeVisible();
+    await expect(availabilitySwitch).toBeDisabled();
+    await page.evaluate(() => (window as unknown as { positionComes(): number }).positionComes());
+
+    await expect(badge(page)).toHaveText('Disponible');
+    await expect(page.getByText('Vous êtes disponible')).toBeVisible();
+    await expect(availabilitySwitch).toBeEnabled();
+    await expect(availabilitySwitch).toBeChecked();
+    expect(sent).toEqual([{ is_available: true, ...coordinates() }]);
+    expect(await storedAvailability()).toMatchObject({ is_available: true });
+    await shoot(page, 'dashboard-available-after-rebuild');
+  });
+});
+
 test.describe('with the position allowed but no fix', () => {
   test.use({ permissions: ['geolocation'] });
 

@@ -89,6 +89,32 @@ test('a chat that cannot load says so, keeps the typed text, and recovers', asyn
   await expectNoSeriousA11yViolations(page);
 });
 
+test('a job page whose chat fails says so, with "Réessayer" in its place, and keeps the booking', async ({
+  page,
+}) => {
+  const conversations = '**/v1/conversations';
+  await page.route(conversations, (route) => route.abort('internetdisconnected'));
+  await openMissions(page);
+  await page.getByTestId('booking-row').filter({ hasText: 'Démarreur défectueux' }).first().click();
+
+  await expect(page.getByText('Diagnostic terrain')).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toBeVisible();
+  const failure = page.getByTestId('chat-failure');
+  await expect(failure.getByText('Connexion impossible.')).toBeVisible();
+  await expect(page.getByText('Chat client')).toHaveCount(0);
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+  await expect(page.getByText(/^Client : /)).toBeVisible();
+  await page.mouse.wheel(0, 2000);
+  await shoot(page, 'job-chat-failed');
+  await expectNoSeriousA11yViolations(page);
+
+  await page.unroute(conversations);
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('button', { name: 'Chat client' })).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByText('Statut : Mission acceptée')).toBeVisible();
+});
+
 test('a double tap on "Payer" makes one unlock', async ({ page }) => {
   const leadPayments = async () =>
     (await sandbox.payments()).filter((payment) => payment.purpose === 'lead').length;

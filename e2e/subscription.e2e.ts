@@ -151,3 +151,79 @@ test('an invoice paid by phone waits for the confirmation, then leaves the list'
   await expect(page.getByText(/Commissions à régler/)).toHaveCount(0);
   await expect(page.getByTestId('invoice-card')).toHaveCount(0);
 });
+
+test('the phone dialog opens at once while the profile is stalled, and takes its number unless one was typed', async ({
+  page,
+}) => {
+  const { access_token } = await sandbox.loginDemo();
+  const profile = await sandbox.api('GET', '/mechanics/me/kyc', { token: access_token });
+  const profilePhone = String((profile.body as { mechanic: { phone: string } }).mechanic.phone);
+  await openPlans(page);
+  const stalled: (() => void)[] = [];
+  await page.route('**/v1/mechanics/me/kyc', async (route) => {
+    await new Promise<void>((resolve) => stalled.push(resolve));
+    await route.continue();
+  });
+  const profileAnswers = async () => {
+    await expect.poll(() => stalled.length).toBe(1);
+    const answered = page.waitForResponse('**/v1/mechanics/me/kyc');
+    stalled.shift()?.();
+    await answered;
+  };
+  const phoneField = page.getByTestId('payment-phone-input');
+  const askNumber = async () => {
+    await page.getByRole('button', { name: 'Payer 500 FCFA' }).click();
+    await page.getByText('Wave', { exact: true }).click();
+    await expect(page.getByText('Numéro Wave')).toBeVisible();
+  };
+
+  await askNumber();
+  await expect(phoneField).toHaveValue('');
+  await shoot(page, 'plan-phone-dialog-waiting');
+  await profileAnswers();
+  await expect(phoneField).toHaveValue(profilePhone);
+  await page.getByRole('button', { name: 'Annuler' }).click();
+
+  await askNumber();
+  await phoneField.fill('05 44');
+  await profileAnswers();
+  // The profile has answered: the number typed stays.
+  await expect(phoneField).toHaveValue('05 44');
+});
+
+test('a plan whose answer never came is checked at once, and its retry makes no second payment', async ({
+  page,
+}) => {
+  const planPayments = async () =>
+    (await sandbox.payments()).filter((payment) => payment.purpose === 'subscription').length;
+  const before = await planPayments();
+  await page.clock.install();
+  await openPlans(page);
+  await sandbox.answerLate({ method: 'POST', path: '/v1/mechanic/subscriptions', delayMs: 60_000 });
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/mechanic/subscriptions')) {
+      keys.push(request.headers()['idempotency-key']);
+    }
+  });
+  const buyWithTheTestProvider = async (label: string) => {
+    await plan(page, 'Hebdo').getByRole('button', { name: label }).click();
+    await page.getByText('Paiement test — mode test, aucun débit réel').click();
+  };
+
+  await buyWithTheTestProvider('Souscrire');
+  await expect.poll(() => keys.length).toBe(1);
+  // The app gives up after 35 s; the backend took the payment meanwhile.
+  await page.clock.fastForward(36_000);
+  await expect(page.getByText('Aucune réponse du paiement : vérification en cours.')).toBeVisible();
+  await expect(status(page)).toContainText('Forfait Hebdo');
+  await shoot(page, 'plan-no-answer');
+
+  await buyWithTheTestProvider('Prolonger');
+  await expect(
+    page.getByText('Paiement de test confirmé : forfait activé, aucun montant débité.'),
+  ).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await planPayments()).toBe(before + 1);
+});

@@ -16,11 +16,13 @@ const types = {
   '.map': 'application/json',
 };
 
-// Only headers can forbid framing: a <meta> policy cannot.
+// Only headers can forbid framing: a <meta> policy cannot. Nor may a browser guess a type other
+// than the one given (a file of the build read as a script or a page).
 const commonHeaders = {
   'cache-control': 'no-store',
   'x-frame-options': 'DENY',
   'content-security-policy': "frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
 };
 
 /** The decoded path of a request, or null when its address cannot be read. */

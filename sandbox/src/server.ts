@@ -6,6 +6,7 @@ import { SandboxClock } from './clock';
 import type { Ctx } from './context';
 import { notificationModesOf } from './domain/app-config';
 import { AttemptLimits } from './domain/attempt-limits';
+import { removeUnrecordedUploads } from './domain/upload-expiry';
 import { openDatabase } from './db';
 import { createHttpServer } from './http/app';
 import { LateAnswers } from './http/late-answers';
@@ -43,6 +44,21 @@ function logError(error: unknown): void {
     '[sandbox] erreur interne :',
     error instanceof Error ? (error.stack ?? error.message) : error,
   );
+}
+
+/** Removes the uploads left unrecorded, at start and then every minute. */
+function sweepUnrecordedUploads(ctx: Ctx): NodeJS.Timeout {
+  const sweep = () => {
+    try {
+      removeUnrecordedUploads(ctx);
+    } catch (error) {
+      logError(error);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, 60_000);
+  timer.unref();
+  return timer;
 }
 
 /** Starts the sandbox marketplace; settings left out take their defaults. */
@@ -112,6 +128,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
   ctx.tasks.start();
   const generator = new OfferGenerator(ctx, logError);
   generator.start();
+  const uploadSweep = sweepUnrecordedUploads(ctx);
 
   let closing: Promise<void> | null = null;
   return {
@@ -123,6 +140,7 @@ export async function startSandbox(given: Partial<SandboxSettings> = {}): Promis
     close() {
       closing ??= (async () => {
         generator.stop();
+        clearInterval(uploadSweep);
         ctx.tasks.stop();
         ctx.lateAnswers.clear();
         await app.close();

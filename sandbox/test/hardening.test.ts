@@ -37,6 +37,28 @@ function rawExchange(data: string): Promise<{ status: number; body: unknown }> {
   });
 }
 
+/**
+ * Sends raw bytes from a client that never reads and never closes its side, and keeps sending;
+ * gives whether the server cut the connection within the watch.
+ */
+function cutWithin(data: string, watchMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () => {
+      socket.pause();
+      socket.write(data);
+    });
+    const trickle = setInterval(() => socket.write('x'), 100);
+    const watch = setTimeout(() => finish(false), watchMs);
+    function finish(cut: boolean) {
+      clearInterval(trickle);
+      clearTimeout(watch);
+      socket.destroy();
+      resolve(cut);
+    }
+    socket.on('error', () => finish(true));
+  });
+}
+
 describe('refusals before any route runs come in the French error envelope', () => {
   test.each([
     [
@@ -86,6 +108,21 @@ describe('refusals before any route runs come in the French error envelope', () 
       'Requête trop lente : elle n’est pas arrivée en entier à temps.',
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+  });
+
+  describe('a client that neither reads nor closes loses its connection after the 408', () => {
+    const slowBody =
+      'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho';
+
+    test('once the answer has left', async () => {
+      expect(await cutWithin(slowBody, 6000)).toBe(true);
+    });
+
+    test('even when the answer cannot leave, behind a download never read', async () => {
+      await env.client.publishPackagedRelease({ latest_build: 2, size_bytes: 16 * 1024 * 1024 });
+      const download = 'GET /sandbox/packages/torva_pro-2.apk HTTP/1.1\r\nHost: x\r\n\r\n';
+      expect(await cutWithin(download + slowBody, 9000)).toBe(true);
+    }, 15_000);
   });
 });
 

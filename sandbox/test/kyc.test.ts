@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 
 import type { JsonObject, SandboxClient } from '../../e2e/support/sandbox-client';
-import { rawRequest } from './support/http';
+import { rawRequest, type RawResponse } from './support/http';
 import { errorMessage, startTestSandbox, type TestSandbox } from './support/test-sandbox';
 
 interface Session {
@@ -74,6 +75,63 @@ function storedFiles(): string[] {
   }
 }
 
+/**
+ * Sends the body in pieces as they come, chunked unless a length is given; `between` runs after
+ * the first piece. `cut` breaks the connection off instead of sending the rest.
+ */
+function uploadInPieces(
+  pieces: Buffer[],
+  options: { length?: number; between?: () => Promise<void>; cut?: boolean } = {},
+): Promise<RawResponse | 'cut'> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/pdf',
+    authorization: `Bearer ${session.token}`,
+  };
+  if (options.length !== undefined) headers['content-length'] = String(options.length);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${client.apiUrl}/mechanics/me/kyc/storage/upload?document_type=identity_front`,
+      { method: 'POST', headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text,
+            json: JSON.parse(text),
+          });
+        });
+      },
+    );
+    request.on('error', (error) => (options.cut ? resolve('cut') : reject(error)));
+    const [first, ...rest] = pieces;
+    request.write(first);
+    void (options.between ?? (async () => undefined))().then(() => {
+      if (options.cut) return request.destroy();
+      for (const piece of rest) request.write(piece);
+      request.end();
+    });
+  });
+}
+
+/** Waits until the check holds, for at most two seconds. */
+async function eventually(check: () => boolean): Promise<boolean> {
+  for (const started = Date.now(); Date.now() - started < 2000;) {
+    if (check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return check();
+}
+
+function receivingFiles(): { name: string; size: number }[] {
+  return storedFiles()
+    .filter((name) => name.endsWith('.part'))
+    .map((name) => ({ name, size: statSync(path.join(env.sandbox.uploadDir, name)).size }));
+}
+
 describe('raw-byte upload', () => {
   test('a file of exactly 10 MiB is accepted; one byte more is refused', async () => {
     const accepted = await upload(Buffer.alloc(tenMiB, 1), { type: 'application/pdf' });
@@ -88,6 +146,50 @@ describe('raw-byte upload', () => {
     expect(refused.status).toBe(413);
     expect(errorMessage(refused.json)).toBe('Le fichier doit faire moins de 10 Mo.');
     expect(storedFiles()).toHaveLength(1);
+  });
+
+  test('a body sent without its length is held to the same limit, and nothing of it stays', async () => {
+    const mib = Buffer.alloc(1024 * 1024, 7);
+    const tenPieces = Array.from({ length: 10 }, () => mib);
+    const accepted = await uploadInPieces(tenPieces);
+    expect(accepted).toMatchObject({ status: 201, json: { file_size: tenMiB } });
+
+    const refused = await uploadInPieces([...tenPieces, Buffer.from('x')]);
+    expect(refused).toMatchObject({ status: 413 });
+    expect(errorMessage((refused as RawResponse).json)).toBe(
+      'Le fichier doit faire moins de 10 Mo.',
+    );
+    expect(storedFiles()).toEqual([
+      `${(accepted as RawResponse & { json: JsonObject }).json.storage_key}.pdf`,
+    ]);
+  });
+
+  test('the bytes reach the disk while the body is still coming', async () => {
+    const half = Buffer.alloc(5 * 1024 * 1024, 3);
+    let onDiskMidway: { name: string; size: number }[] = [];
+    const answer = await uploadInPieces([half, half], {
+      length: tenMiB,
+      between: async () => {
+        await eventually(() => receivingFiles().some((file) => file.size >= half.length));
+        onDiskMidway = receivingFiles();
+      },
+    });
+    expect(onDiskMidway).toEqual([expect.objectContaining({ size: half.length })]);
+    expect(answer).toMatchObject({ status: 201, json: { file_size: tenMiB } });
+    expect(receivingFiles()).toEqual([]);
+  });
+
+  test('an upload broken off leaves nothing on disk', async () => {
+    const part = Buffer.alloc(3 * 1024 * 1024, 5);
+    const outcome = await uploadInPieces([part], {
+      length: tenMiB,
+      cut: true,
+      between: async () => {
+        await eventually(() => receivingFiles().length === 1);
+      },
+    });
+    expect(outcome).toBe('cut');
+    expect(await eventually(() => storedFiles().length === 0)).toBe(true);
   });
 
   test.each(['text/plain', 'application/json', 'image/gif', 'application/octet-stream'])(
@@ -161,6 +263,61 @@ describe('raw-byte upload', () => {
     expect((await record({ document_type: 'workshop_photo' })).status).toBe(422);
     expect((await record({})).status).toBe(201);
     expect((await record({})).status).toBe(409);
+  });
+});
+
+describe('uploads no document record took', () => {
+  const hour = 3600;
+
+  async function uploaded(): Promise<JsonObject> {
+    return (await upload(Buffer.from('png bytes'))).json as JsonObject;
+  }
+
+  test('are removed after an hour; recorded ones stay', async () => {
+    await addDocument('identity_front', 'cni.png');
+    const kept = storedFiles();
+    const unrecorded = await uploaded();
+    await client.advanceClock(hour - 60);
+    expect(storedFiles()).toHaveLength(2);
+
+    await client.advanceClock(60);
+    expect(storedFiles()).toEqual(kept);
+    // The hour outlived the access token.
+    session = { client, token: (await client.loginDemo()).access_token };
+    const late = await api('POST', '/mechanics/me/kyc/documents', {
+      document_type: 'identity_front',
+      storage_provider: 'sandbox',
+      storage_key: unrecorded.storage_key,
+      original_name: 'id.png',
+      mime_type: 'image/png',
+      file_size: unrecorded.file_size,
+    });
+    expect(late.status).toBe(404);
+    expect((await api('GET', '/mechanics/me/kyc')).body.documents).toHaveLength(1);
+  });
+
+  test('are removed by a reset', async () => {
+    await uploaded();
+    expect(storedFiles()).toHaveLength(1);
+    await client.reset();
+    expect(storedFiles()).toEqual([]);
+  });
+
+  test('what a stopped upload left is removed once an hour old', async () => {
+    await uploaded();
+    const left = (name: string, ageSeconds: number) => {
+      const file = path.join(env.sandbox.uploadDir, name);
+      writeFileSync(file, 'partial');
+      const when = (Date.now() - ageSeconds * 1000) / 1000;
+      utimesSync(file, when, when);
+    };
+    left(`${'a'.repeat(32)}.part`, hour + 60);
+    left(`${'b'.repeat(32)}.part`, hour - 60);
+    await client.advanceClock(0);
+    expect(storedFiles().filter((name) => name.endsWith('.part'))).toEqual([
+      `${'b'.repeat(32)}.part`,
+    ]);
+    expect(storedFiles()).toHaveLength(2);
   });
 });
 

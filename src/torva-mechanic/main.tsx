@@ -10,6 +10,7 @@ import {
 } from '../platform/local-notifications';
 import { deviceAttentionSignal } from '../platform/attention-signal';
 import { deviceDocumentPicker } from '../platform/document-picker';
+import { deviceHttpAdapter } from '../platform/http-transport';
 import { deviceLocation } from '../platform/location';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
@@ -57,6 +58,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   const client = new ApiClient(session, {
     baseUrl: platform.settings.apiBaseUrl,
     deviceName: platform.settings.deviceName,
+    adapter: deviceHttpAdapter,
   });
   const api = new TorvaMechanicApi(client);
   const notifications = new NotificationService(new MechanicBackend(api), {

@@ -40,6 +40,7 @@ describe('the static server of the web build', () => {
       const refused = await get(pathname);
       expect(refused.status).toBe(400);
       expect(refused.text).toBe('Adresse de requête invalide.');
+      expect(refused.headers['x-content-type-options']).toBe('nosniff');
       const page = await get('/');
       expect(page.status).toBe(200);
       expect(page.text).toContain('<title>TORVA</title>');
@@ -55,12 +56,16 @@ describe('the static server of the web build', () => {
       'text/html; charset=utf-8',
       '<title>TORVA</title>',
     ],
-  ])('serves %s with the framing protection', async (_case, pathname, type, content) => {
-    const answer = await get(pathname);
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-type']).toBe(type);
-    expect(answer.text).toContain(content);
-    expect(answer.headers['x-frame-options']).toBe('DENY');
-    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-  });
+  ])(
+    'serves %s with the framing and type-sniffing protections',
+    async (_case, pathname, type, content) => {
+      const answer = await get(pathname);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.text).toContain(content);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import type { KycDecision } from '../settings';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import { notify } from './notifications';
-import { storeFile } from './uploads';
+import { type ReceivedFile, storeFile } from './uploads';
 
 export const documentTypes = ['identity_front', 'workshop_photo'] as const;
 export const storageProvider = 'sandbox';
@@ -92,11 +92,17 @@ export function updateKycProfile(ctx: Ctx, mechanicId: number, profile: KycProfi
 export function uploadKycFile(
   ctx: Ctx,
   mechanicId: number,
-  file: { documentType: string; mimeType: string; bytes: Buffer; originalName: string },
+  upload: {
+    documentType: string;
+    mimeType: string;
+    file: ReceivedFile | null;
+    originalName: string;
+  },
 ) {
   requireEditable(ctx, mechanicId);
-  if (file.bytes.length === 0) throw unprocessable('Le fichier est vide.');
-  const key = storeFile(ctx.uploadDir, file.mimeType, file.bytes);
+  const { file } = upload;
+  if (file === null || file.size === 0) throw unprocessable('Le fichier est vide.');
+  const key = storeFile(ctx.uploadDir, upload.mimeType, file);
   ctx.db
     .prepare(
       `INSERT INTO kyc_uploads (mechanic_id, storage_key, document_type, mime_type, file_size, original_name, created_at)
@@ -105,19 +111,19 @@ export function uploadKycFile(
     .run(
       mechanicId,
       key,
-      file.documentType,
-      file.mimeType,
-      file.bytes.length,
-      file.originalName,
+      upload.documentType,
+      upload.mimeType,
+      file.size,
+      upload.originalName,
       ctx.clock.iso(),
     );
   return {
     storage_provider: storageProvider,
     storage_key: key,
-    document_type: file.documentType,
-    mime_type: file.mimeType,
-    file_size: file.bytes.length,
-    original_name: file.originalName,
+    document_type: upload.documentType,
+    mime_type: upload.mimeType,
+    file_size: file.size,
+    original_name: upload.originalName,
   };
 }
 

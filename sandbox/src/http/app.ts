@@ -172,6 +172,8 @@ function answerBrokenConnection(error: Error & { code?: string }, socket: Socket
   }
   const { status, message } = describeConnectionError(error.code);
   const body = JSON.stringify(errorBody(message));
+  // Ending only half-closes: a client that never closes its side, or never reads, would keep the
+  // connection for ever. Once the answer has left, or after a grace period, it is destroyed.
   socket.end(
     [
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
@@ -181,8 +183,13 @@ function answerBrokenConnection(error: Error & { code?: string }, socket: Socket
       '',
       body,
     ].join('\r\n'),
+    () => socket.destroy(),
   );
+  setTimeout(() => socket.destroy(), brokenConnectionGraceMs).unref();
 }
+
+/** How long the answer to a broken request may take to leave before its connection is cut. */
+const brokenConnectionGraceMs = 2000;
 
 function describeConnectionError(code: string | undefined): { status: number; message: string } {
   switch (code) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import {
@@ -9,7 +9,14 @@ import {
   updateKycProfile,
   uploadKycFile,
 } from '../domain/kyc';
-import { acceptedFileTypes, maxUploadBytes } from '../domain/uploads';
+import {
+  acceptedFileTypes,
+  discardReceivedFile,
+  FileTooLarge,
+  maxUploadBytes,
+  receiveFile,
+  type ReceivedFile,
+} from '../domain/uploads';
 import type { RouteWording } from '../http/app';
 import { badRequest } from '../http/errors';
 import { mechanicOf } from '../http/guards';
@@ -61,28 +68,42 @@ export function kycRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // Its own scope, so that only this route reads raw bytes, and only of the accepted types.
+  // Its own scope, so that only this route reads raw bytes, and only of the accepted types. The
+  // bytes go to disk as they come, never whole into memory.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      Object.keys(acceptedFileTypes),
-      { parseAs: 'buffer', bodyLimit: maxUploadBytes },
-      (_request, body, done) => done(null, body),
-    );
-    scope.post<{ Querystring: { document_type: string } }>(
+    scope.addContentTypeParser(Object.keys(acceptedFileTypes), (request, payload, done) => {
+      if (Number(request.headers['content-length']) > maxUploadBytes) {
+        return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+      }
+      receiveFile(payload, ctx.uploadDir, maxUploadBytes).then(
+        (file) => done(null, file),
+        (error: unknown) =>
+          done(
+            error instanceof FileTooLarge
+              ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
+              : badRequest('Le fichier n’est pas arrivé en entier.'),
+            undefined,
+          ),
+      );
+    });
+    // A body received for a request refused afterwards (its query, its dossier) is not kept.
+    scope.addHook('onSend', async (request, _reply, payload) => {
+      if (isReceivedFile(request.body)) discardReceivedFile(request.body);
+      return payload;
+    });
+    scope.post<{ Querystring: { document_type: string }; Body: ReceivedFile | undefined }>(
       '/mechanics/me/kyc/storage/upload',
       {
-        bodyLimit: maxUploadBytes,
         config: uploadWording,
         schema: { querystring: object({ document_type: oneOf(documentTypes) }, ['document_type']) },
       },
       async (request, reply) => {
         const mechanic = mechanicOf(request);
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         const answer = uploadKycFile(ctx, mechanic.id, {
           documentType: request.query.document_type,
           mimeType: mediaType(request.headers['content-type']),
-          bytes,
+          file: request.body ?? null,
           originalName: givenFileName(request.headers['x-file-name']),
         });
         reply.status(201);
@@ -129,6 +150,10 @@ export function kycRoutes(app: FastifyInstance, ctx: Ctx): void {
     submitKyc(ctx, mechanic.id);
     return { message: 'Dossier envoyé pour vérification.', ...kycDossier(ctx, mechanic.id) };
   });
+}
+
+function isReceivedFile(body: unknown): body is ReceivedFile {
+  return typeof (body as ReceivedFile | null)?.receivedPath === 'string';
 }
 
 function mediaType(header: string | undefined): string {

@@ -2,6 +2,7 @@ import axios, {
   AxiosError,
   isAxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -27,6 +28,8 @@ export interface ApiClientOptions {
    * allowance plus the receive time-out.
    */
   timeoutMs?: number;
+  /** What carries the requests; axios's own choice by default. */
+  adapter?: AxiosRequestConfig['adapter'];
 }
 
 const connectionTimeoutMs = 15_000;
@@ -75,6 +78,7 @@ export class ApiClient {
 
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly adapter: AxiosRequestConfig['adapter'];
   private renewal: Renewal | null = null;
 
   constructor(
@@ -86,9 +90,11 @@ export class ApiClient {
     // axios has one overall limit: it lets a request use the whole connection allowance
     // and then the whole wait for the answer, so nothing those two limits allow is cut.
     this.timeoutMs = options.timeoutMs ?? connectionTimeoutMs + receiveTimeoutMs;
+    this.adapter = options.adapter;
     this.httpClient = axios.create({
       baseURL: options.baseUrl,
       timeout: this.timeoutMs,
+      adapter: this.adapter,
       headers: { 'content-type': 'application/json' },
       responseType: 'json',
     });
@@ -216,7 +222,11 @@ export class ApiClient {
   /** Stores the new pair in the session numbered `generation`; false when it has ended. */
   private async renewPair(generation: number, refreshToken: string): Promise<boolean> {
     // A plain client: no bearer header and no refresh of its own; the same time limit.
-    const plain = axios.create({ baseURL: this.baseUrl, timeout: this.timeoutMs });
+    const plain = axios.create({
+      baseURL: this.baseUrl,
+      timeout: this.timeoutMs,
+      adapter: this.adapter,
+    });
     const answer = await plain.post<unknown>('/auth/refresh', {
       refresh_token: refreshToken,
       device_name: this.deviceName,

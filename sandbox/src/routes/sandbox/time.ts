@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../../context';
+import { removeUnrecordedUploads } from '../../domain/upload-expiry';
 import { number, object } from '../../http/schema';
 
 /** The marketplace's delays and clock, moved on by tests instead of waiting. */
@@ -16,7 +17,10 @@ export function timeControls(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: object({ seconds: number(0, 10 * 365 * 86_400) }, ['seconds']) } },
     async (request) => {
       ctx.clock.advance(request.body.seconds);
-      return { now: ctx.clock.iso(), ran: ctx.tasks.runDue() };
+      const ran = ctx.tasks.runDue();
+      // Uploads age on the sandbox clock too.
+      removeUnrecordedUploads(ctx);
+      return { now: ctx.clock.iso(), ran };
     },
   );
 }
