@@ -181,7 +181,7 @@ test('a banner whose code cannot be loaded leaves the app working, and a later c
   await page.clock.install();
   let cut = true;
   let aborted = 0;
-  await page.route('**/_expo/static/js/web/update-banner-*.js', async (route) => {
+  await page.route('**/_expo/static/js/web/update-prompts-*.js', async (route) => {
     if (!cut) return route.continue();
     aborted += 1;
     await route.abort('internetdisconnected');
@@ -226,7 +226,7 @@ test('a mandatory release whose screen cannot be loaded still covers the app, an
   await page.clock.install();
   let cut = true;
   let aborted = 0;
-  await page.route('**/_expo/static/js/web/mandatory-update-*.js', async (route) => {
+  await page.route('**/_expo/static/js/web/update-prompts-*.js', async (route) => {
     if (!cut) return route.continue();
     aborted += 1;
     await route.abort('internetdisconnected');

@@ -12,8 +12,8 @@ import { failureText } from './failure-text';
 // Shown only once an update is found: loaded after the first page, in bundles of their own on
 // the web. While the blocking screen's code is not there, a plain cover blocks the app.
 const loadMandatoryUpdate = () =>
-  import('./mandatory-update').then((module) => module.MandatoryUpdate);
-const loadUpdateBanner = () => import('./update-banner').then((module) => module.UpdateBanner);
+  import('./update-prompts').then((module) => module.MandatoryUpdate);
+const loadUpdateBanner = () => import('./update-prompts').then((module) => module.UpdateBanner);
 
 const bannerOffset = 88;
 

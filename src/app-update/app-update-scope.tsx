@@ -8,6 +8,9 @@ import {
 
 import type { AppUpdateController } from './update-controller';
 
+/** The icon of the update: the tile's, the prompts' and their button's. */
+export const systemUpdateIcon = 'cellphone-arrow-down';
+
 const ScopeContext = createContext<AppUpdateController | null>(null);
 
 /** Hands the update controller down to everything below the gate. */

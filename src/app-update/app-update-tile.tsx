@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List, useTheme } from 'react-native-paper';
 
 import { DsIcon, DsProgress } from '../ds-mobile-ui';
-import { useAppUpdateScope } from './app-update-scope';
-import { systemUpdateIcon } from './update-action';
+import { systemUpdateIcon, useAppUpdateScope } from './app-update-scope';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
 export function tileSubtitle(controller: AppUpdateController): string {

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DsIcon, type DsTheme } from '../ds-mobile-ui';
-import { formatBytes } from './models';
-import { systemUpdateIcon, UpdateAction } from './update-action';
+import { DsIcon, DsProgressBar, type DsTheme } from '../ds-mobile-ui';
+import { formatBytes } from './byte-size';
+import { systemUpdateIcon } from './app-update-scope';
+import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
 
 export interface MandatoryUpdateProps {
@@ -69,10 +70,10 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
           {phase === UpdatePhase.downloading && progress !== null ? (
             // On the web the bar fills its parent's height: the parent sets it.
             <View style={styles.barPlace}>
-              <ProgressBar
+              <DsProgressBar
                 progress={progress}
                 style={styles.bar}
-                accessibilityLabel="Progression du téléchargement"
+                label="Progression du téléchargement"
                 testID="update-progress"
               />
             </View>

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
-import { DsIcon } from '../ds-mobile-ui';
+import { DsIcon, DsProgress } from '../ds-mobile-ui';
+import { systemUpdateIcon } from './app-update-scope';
 import { ProgressRing } from './progress-ring';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
-
-export const systemUpdateIcon = 'cellphone-arrow-down';
 
 // The label says it all: screen readers skip the icon.
 function SystemUpdateIcon({ size, color }: { size: number; color?: string }) {
@@ -53,7 +52,7 @@ export function UpdateAction({ controller, expanded = false }: UpdateActionProps
           ? () => (
               <View style={styles.indicator}>
                 {progress === null ? (
-                  <ActivityIndicator size={18} color={theme.colors.primary} />
+                  <DsProgress label={label} size={18} color={theme.colors.primary} />
                 ) : (
                   <ProgressRing
                     progress={progress}

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { lazy, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 
 import { AppUpdateController, type Updater } from '../app-update/update-controller';
 import { deviceDebugLog, type DebugLog } from '../platform/debug-log';
@@ -8,31 +8,19 @@ import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
-import { deviceAttentionSignal } from '../platform/attention-signal';
-import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceHttpAdapter } from '../platform/http-transport';
-import { deviceLocation } from '../platform/location';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
-import { deviceUrlLauncher } from '../platform/url-launcher';
 import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
-import { InterventionTracker } from './core/intervention-tracker';
-import { MechanicBackend, NotificationService } from './core/notification-service';
 import { OfferAnnouncements } from './core/offer-announcements';
-import { PaymentNumbers } from './core/payment-numbers';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
 import { WonMissionWatch } from './core/won-mission-watch';
+import { HomeCode } from './home-code';
 import { MechanicApp } from './mechanic-app';
 import { InFlightActions } from './screens/kit/in-flight-actions';
-import { ScreenPlatform } from './screens/kit/screen-platform';
 import { ServiceScope, ServiceScopeProvider } from './service-scope';
-
-// Drawn only in the profile: loaded with it, not at start.
-const updateTile = lazy(() =>
-  import('../app-update/app-update-tile').then((module) => ({ default: module.AppUpdateTile })),
-);
 
 export interface StartUpPlatform {
   settings: AppSettings;
@@ -61,17 +49,6 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     adapter: deviceHttpAdapter,
   });
   const api = new TorvaMechanicApi(client);
-  const notifications = new NotificationService(new MechanicBackend(api), {
-    storage: platform.storage,
-    local: platform.localNotifications,
-    push: platform.push,
-    log: platform.log,
-  });
-  // A stored session starts the service now; start-up does not wait for it.
-  notifications.bindSession(session, () => session.isAuthenticated);
-  const tracker = new InterventionTracker(api, deviceLocation, platform.log);
-  // Only listens: a logout stops the sharing.
-  tracker.bindSession(session, () => session.isAuthenticated);
   const inFlight = new InFlightActions();
   inFlight.bindSession(session);
   const announcements = new OfferAnnouncements();
@@ -79,31 +56,27 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   const wonMissions = new WonMissionWatch();
   wonMissions.bindSession(session);
 
-  return new ServiceScope([
+  const scope = new ServiceScope([
     { type: SessionStore, value: session, observed: true },
     { type: ApiClient, value: client },
     { type: TorvaMechanicApi, value: api },
-    { type: NotificationService, value: notifications },
-    { type: InterventionTracker, value: tracker },
-    { type: PaymentNumbers, value: new PaymentNumbers(platform.storage, session) },
     // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
     { type: InFlightActions, value: inFlight, observed: true },
     // New offers as sheets, and the mission a confirmed payment wins, across tabs and pages.
     { type: OfferAnnouncements, value: announcements, observed: true },
     { type: WonMissionWatch, value: wonMissions, observed: true },
-    {
-      type: ScreenPlatform,
-      value: new ScreenPlatform({
-        launcher: deviceUrlLauncher,
-        location: deviceLocation,
-        picker: deviceDocumentPicker,
-        attention: deviceAttentionSignal,
-        webBaseUrl: platform.settings.webBaseUrl,
-        openStreetMapHost: platform.settings.openStreetMapHost,
-        UpdateTile: updateTile,
-      }),
-    },
   ]);
+  const home = new HomeCode(scope, () =>
+    import('./home').then((module) => ({
+      Shell: module.HomeShell,
+      services: module.createHomeServices(session, api, platform),
+    })),
+  );
+  scope.provide([{ type: HomeCode, value: home }]);
+  // A stored session starts the home's services (notifications among them) now; start-up does
+  // not wait for them.
+  if (session.isAuthenticated) void home.load().catch(() => undefined);
+  return scope;
 }
 
 /**

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppUpdateGate } from '../app-update/app-update-gate';
 import type { AppUpdateController } from '../app-update/update-controller';
 import { SessionStore } from './core/session-store';
+import { HomeCode } from './home-code';
 import { AuthScreen } from './screens/auth-screen';
 import { DsProgress } from '../ds-mobile-ui';
 import { AppFrame } from './screens/navigation/app-frame';
@@ -20,20 +21,18 @@ export interface MechanicAppProps {
   updateController: AppUpdateController;
 }
 
-// The home and everything under it load after the login page, in a bundle of their own on the web.
-const loadHomeShell = () => import('./screens/home-shell');
-const HomeShell = lazy(() => loadHomeShell().then((module) => ({ default: module.HomeShell })));
-
 /** The root: its first page follows the session, so no screen navigates to the home or away. */
 export function MechanicApp({ updateController }: MechanicAppProps) {
   const session = useService(SessionStore);
+  // The home and everything under it load after the login page.
+  const home = useService(HomeCode);
   const page: SessionPage = !session.ready ? 'waiting' : session.isAuthenticated ? 'home' : 'auth';
   useEffect(() => {
     if (page !== 'auth') return;
     // Fetched while the mechanic types, so that the home opens at once after the login.
-    const frame = requestAnimationFrame(() => void loadHomeShell().catch(() => undefined));
+    const frame = requestAnimationFrame(() => void home.load().catch(() => undefined));
     return () => cancelAnimationFrame(frame);
-  }, [page]);
+  }, [page, home]);
   return (
     <AppFrame
       title={appTitle}
@@ -49,7 +48,7 @@ export function MechanicApp({ updateController }: MechanicAppProps) {
         <WaitingPage />
       ) : page === 'home' ? (
         <Suspense fallback={<WaitingPage />}>
-          <HomeShell />
+          <home.Shell />
         </Suspense>
       ) : (
         <AuthScreen />

@@ -15,14 +15,25 @@ export interface ServiceEntry<T = unknown> {
   observed?: boolean;
 }
 
-/** The app-wide services, created once by start-up and never replaced. */
+/**
+ * The app-wide services, created once and never replaced: by start-up, and those only the home
+ * uses with the home's code.
+ */
 export class ServiceScope {
-  private readonly entries: ReadonlyArray<ServiceEntry>;
+  private readonly entries: ServiceEntry[] = [];
   private readonly changes = new Map<ServiceEntry, ChangeCounter>();
 
   constructor(entries: ServiceEntry[]) {
-    this.entries = [...entries];
-    for (const entry of this.entries) {
+    this.provide(entries);
+  }
+
+  /** Adds services created later; a type already held is never replaced. */
+  provide(entries: ServiceEntry[]): void {
+    for (const entry of entries) {
+      if (this.entries.some((held) => held.type === entry.type)) {
+        throw new Error(`A service of type ${entry.type.name} is already in scope`);
+      }
+      this.entries.push(entry);
       if (entry.observed) this.changes.set(entry, new ChangeCounter(entry.value as Observable));
     }
   }

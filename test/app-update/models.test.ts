@@ -1,5 +1,5 @@
+import { formatBytes } from '../../src/app-update/byte-size';
 import {
-  formatBytes,
   InstalledVersion,
   ManifestFormatError,
   ReleaseManifest,

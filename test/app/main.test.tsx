@@ -49,21 +49,32 @@ afterEach(async () => {
 
 // The real root would start the screens; this one only shows what it was started over.
 jest.mock('../../src/torva-mechanic/mechanic-app', () => {
-  const { createElement } = jest.requireActual('react');
+  // The React the test renders with (start-up runs in its own module registry).
+  const { createElement, Fragment, useEffect, useState } = require('react');
   const { Text } = jest.requireActual('react-native');
   const { SessionStore } = jest.requireActual('../../src/torva-mechanic/core/session-store');
-  const { NotificationService } = jest.requireActual(
-    '../../src/torva-mechanic/core/notification-service',
-  );
+  const { HomeCode } = jest.requireActual('../../src/torva-mechanic/home-code');
   const { useService } = jest.requireActual('../../src/torva-mechanic/service-scope');
+  // The notification service comes with the home's code, which loads after this registry is
+  // left: its class is the one of the registry at that time.
+  function Started() {
+    const { NotificationService } = require('../../src/torva-mechanic/core/notification-service');
+    mockStarted.notifications = useService(NotificationService);
+    return null;
+  }
   return {
     MechanicApp: () => {
-      mockStarted.notifications = useService(NotificationService);
       const session = useService(SessionStore);
+      const home = useService(HomeCode);
+      const [loaded, setLoaded] = useState(false);
+      useEffect(() => {
+        void home.load().then(() => setLoaded(true));
+      }, [home]);
       return createElement(
-        Text,
+        Fragment,
         null,
-        `ready=${session.ready} signed-in=${session.isAuthenticated}`,
+        createElement(Text, null, `ready=${session.ready} signed-in=${session.isAuthenticated}`),
+        loaded ? createElement(Started) : null,
       );
     },
   };
@@ -90,7 +101,8 @@ function freshStart() {
     main = require('../../src/torva-mechanic/main').main;
   });
   const host = (): ComponentType => {
-    const [root] = registered.mock.calls[0] ?? [];
+    // The last one: the home's code, loaded after the isolated start, may share the expo module.
+    const [root] = registered.mock.calls.at(-1) ?? [];
     if (!root) throw new Error('no root component registered');
     return root as ComponentType;
   };

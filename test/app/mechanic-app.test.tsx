@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppUpdateController } from '../../src/app-update/update-controller';
 import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-tracker';
+import { HomeCode } from '../../src/torva-mechanic/home-code';
+import { HomeShell } from '../../src/torva-mechanic/screens/home-shell';
 import { OfferAnnouncements } from '../../src/torva-mechanic/core/offer-announcements';
 import { WonMissionWatch } from '../../src/torva-mechanic/core/won-mission-watch';
 import { MechanicApp } from '../../src/torva-mechanic/mechanic-app';
@@ -40,6 +42,9 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     { type: WonMissionWatch, value: new WonMissionWatch(), observed: true },
     screenPlatform(),
   ]);
+  // The home's services are the fakes above.
+  const home = new HomeCode(scope, async () => ({ Shell: HomeShell, services: [] }));
+  scope.provide([{ type: HomeCode, value: home }]);
   render(
     <ServiceScopeProvider scope={scope}>
       <MechanicApp updateController={new AppUpdateController(updater, { log: () => undefined })} />

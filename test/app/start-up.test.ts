@@ -1,6 +1,7 @@
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { readSettings } from '../../src/torva-mechanic/core/config';
 import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
+import { HomeCode } from '../../src/torva-mechanic/home-code';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { createServiceScope, createUpdateController } from '../../src/torva-mechanic/main';
@@ -35,6 +36,8 @@ describe('start-up', () => {
     const storage = new MemorySecureStorage({ access_token: 'tok-a', refresh_token: 'tok-r' });
     const { platform: given } = platform(storage);
     const scope = await createServiceScope(given);
+    // Created with the home's code, which a stored session loads at once.
+    await scope.get(HomeCode).load();
     notifications = scope.get(NotificationService);
     const session = scope.get(SessionStore);
     expect(session.ready).toBe(true);

@@ -601,6 +601,137 @@ describe('a request belongs to the session it was sent in', () => {
   });
 });
 
+describe('identical GETs in flight', () => {
+  /** Answers every request once `release` is called, each with its path, query and a serial. */
+  function heldServer() {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let served = 0;
+    server.handler = async (request) => {
+      await released;
+      if (request.path === '/v1/broken') return { status: 500, json: { message: 'Panne' } };
+      served += 1;
+      return { json: { path: request.path, query: request.query.toString(), serial: served } };
+    };
+    return { release };
+  }
+
+  const paths = (requests: RecordedRequest[]) =>
+    requests.map((request) => `${request.method} ${request.path}`);
+
+  test('go out once and hand the one answer to every caller', async () => {
+    const { client } = await clientWith(loggedIn);
+    const { release } = heldServer();
+    const answers = [client.httpClient.get('/bookings'), client.httpClient.get('/bookings')];
+    await waitFor(() => server.requests.length === 1);
+    release();
+    const [first, second] = await Promise.all(answers);
+    expect(paths(server.requests)).toEqual(['GET /v1/bookings']);
+    expect(first.data).toEqual({ path: '/v1/bookings', query: '', serial: 1 });
+    expect(second.data).toEqual(first.data);
+    // Each caller gets its own request back.
+    expect(second.config).not.toBe(first.config);
+  });
+
+  test.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['another path', (client) => client.httpClient.get('/mechanic/dispatch-offers')],
+    ['another query', (client) => client.httpClient.get('/bookings', { params: { page: 2 } })],
+    ['another header', (client) => client.httpClient.get('/bookings', { headers: { 'x-a': '1' } })],
+    [
+      'a caller that may cancel it',
+      (client) => client.httpClient.get('/bookings', { signal: new AbortController().signal }),
+    ],
+    ['another method', (client) => client.httpClient.delete('/bookings')],
+  ])('a request with %s beside a GET in flight goes out on its own', async (_name, other) => {
+    const { client } = await clientWith(loggedIn);
+    const { release } = heldServer();
+    const answers = [client.httpClient.get('/bookings'), other(client)];
+    await waitFor(() => server.requests.length === 2);
+    release();
+    await Promise.all(answers);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a GET after a local change asks afresh; later ones join that fresh one', async () => {
+    const { client } = await clientWith(loggedIn);
+    const { release } = heldServer();
+    const before = client.httpClient.get('/bookings');
+    await waitFor(() => server.requests.length === 1);
+    const change = client.httpClient.patch('/bookings/1/status', { status: 'arrived' });
+    const after = [client.httpClient.get('/bookings'), client.httpClient.get('/bookings')];
+    await waitFor(() => server.requests.length === 3);
+    release();
+    const [old, ...fresh] = await Promise.all([before, ...after]);
+    await change;
+    expect(paths(server.requests)).toEqual([
+      'GET /v1/bookings',
+      'PATCH /v1/bookings/1/status',
+      'GET /v1/bookings',
+    ]);
+    expect(fresh[0].data).toEqual(fresh[1].data);
+    expect(fresh[0].data).not.toEqual(old.data);
+  });
+
+  test('nothing is kept once answered: the next GET asks the server', async () => {
+    const { client } = await clientWith(loggedIn);
+    heldServer().release();
+    const first = await client.httpClient.get('/bookings');
+    const second = await client.httpClient.get('/bookings');
+    expect(server.requests).toHaveLength(2);
+    expect(second.data).not.toEqual(first.data);
+  });
+
+  test('a GET of the next session never joins one of the ended session', async () => {
+    const { client, session } = await clientWith(loggedIn);
+    const { release } = heldServer();
+    const ofA = client.httpClient.get('/bookings').catch((error: unknown) => error);
+    await waitFor(() => server.requests.length === 1);
+    await session.clear();
+    // The same token again: only the session tells the two apart.
+    await session.save('old-access', 'old-refresh', 'Awa');
+    const ofB = client.httpClient.get('/bookings');
+    await waitFor(() => server.requests.length === 2);
+    release();
+    const failure = await ofA;
+    expect(isAxiosError(failure) && failure.code).toBe('ERR_SESSION_ENDED');
+    expect((await ofB).data).toMatchObject({ path: '/v1/bookings' });
+  });
+
+  test('a failure reaches every caller with its status and body', async () => {
+    const { client } = await clientWith(loggedIn);
+    const { release } = heldServer();
+    const failures = [
+      failureOf(client.httpClient.get('/broken')),
+      failureOf(client.httpClient.get('/broken')),
+    ];
+    await waitFor(() => server.requests.length === 1);
+    release();
+    expect(await Promise.all(failures)).toEqual([
+      { status: 500, body: { message: 'Panne' } },
+      { status: 500, body: { message: 'Panne' } },
+    ]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a joined 401 is renewed once and both callers get the repeated answer', async () => {
+    const { client } = await clientWith(loggedIn);
+    server.handler = tokenServer(refreshGranted);
+    const answers = await Promise.all([
+      client.httpClient.get('/bookings'),
+      client.httpClient.get('/bookings'),
+    ]);
+    expect(answers.map((answer) => answer.data)).toEqual([
+      { ok: true, path: '/v1/bookings' },
+      { ok: true, path: '/v1/bookings' },
+    ]);
+    expect(paths(server.requests)).toEqual([
+      'GET /v1/bookings',
+      'POST /v1/auth/refresh',
+      'GET /v1/bookings',
+    ]);
+  });
+});
+
 describe('renewal time limit', () => {
   const timeoutMs = 300;
 

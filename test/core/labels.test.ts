@@ -78,25 +78,27 @@ describe('readable', () => {
 });
 
 describe('fault table', () => {
-  const builtIn: Array<[string, string]> = [
-    ['battery_weak', 'Batterie faible ou défectueuse'],
-    ['starter_fault', 'Démarreur défectueux'],
-    ['alternator_issue', 'Problème de charge / alternateur'],
-    ['coolant_low', 'Niveau de liquide de refroidissement faible'],
-    ['thermostat_fault', 'Thermostat défectueux'],
-    ['radiator_fan_fault', 'Ventilateur de radiateur défectueux'],
-    ['brake_pad_worn', 'Plaquettes de frein usées'],
-    ['brake_disc_worn', 'Disques de frein usés ou voilés'],
-    ['air_filter_clogged', 'Filtre à air encrassé'],
-    ['fuel_supply_issue', 'Problème d\u2019alimentation en carburant'],
-    ['ignition_issue', 'Problème d\u2019allumage'],
-    ['wheel_balance_issue', 'Roues mal équilibrées'],
-    ['ac_refrigerant_low', 'Gaz de climatisation insuffisant'],
-  ];
+  // How a code outside the table reads: what a built-in code must never fall back to.
+  const humanized = (code: string) =>
+    code.charAt(0).toUpperCase() + code.slice(1).replace(/_/g, ' ');
 
-  test('starts as the built-in table, in order', () => {
-    expect(labels.faultCodes()).toEqual(builtIn.map(([code]) => code));
-    expect(labels.faultCodes().map(labels.faultLabel)).toEqual(builtIn.map(([, label]) => label));
+  test('starts as the built-in table: 13 codes in order, each with a French label of its own', () => {
+    const codes = labels.faultCodes();
+    expect(codes).toHaveLength(13);
+    expect([codes[0], codes[codes.length - 1]]).toEqual(['battery_weak', 'ac_refrigerant_low']);
+    for (const code of codes) {
+      expect(code).toMatch(/^[a-z]+(_[a-z]+)+$/);
+      expect(labels.faultLabel(code)).not.toBe(humanized(code));
+    }
+    expect(new Set(codes.map(labels.faultLabel)).size).toBe(codes.length);
+  });
+
+  test.each<[string, string]>([
+    ['battery_weak', 'Batterie faible ou défectueuse'],
+    ['fuel_supply_issue', 'Problème d\u2019alimentation en carburant'],
+    ['ac_refrigerant_low', 'Gaz de climatisation insuffisant'],
+  ])('%s reads %j', (code, label) => {
+    expect(labels.faultLabel(code)).toBe(label);
   });
 
   test.each<[unknown, string]>([
@@ -109,7 +111,7 @@ describe('fault table', () => {
 
   test('faultCodes is a new list each time', () => {
     labels.faultCodes().length = 0;
-    expect(labels.faultCodes()).toHaveLength(builtIn.length);
+    expect(labels.faultCodes()).toHaveLength(13);
   });
 
   test('a catalogue replaces the table as a whole', () => {

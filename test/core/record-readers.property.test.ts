@@ -2,8 +2,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 
+import { formatBytes } from '../../src/app-update/byte-size';
 import {
-  formatBytes,
   InstalledVersion,
   ManifestFormatError,
   ReleaseManifest,
@@ -14,7 +14,8 @@ import * as json from '../../src/torva-mechanic/core/json-record';
 import * as kyc from '../../src/torva-mechanic/core/kyc-dossier';
 import * as labels from '../../src/torva-mechanic/core/labels';
 import * as missions from '../../src/torva-mechanic/core/mission-records';
-import * as notifications from '../../src/torva-mechanic/core/notification-core';
+import * as notificationConfig from '../../src/torva-mechanic/core/notification-config';
+import { isRead } from '../../src/torva-mechanic/core/notification-polling';
 import * as payments from '../../src/torva-mechanic/core/payment-picker';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
@@ -249,10 +250,10 @@ describe('payment, KYC and notification records', () => {
   test('notification records and the app configuration (TypeError for a non-object section)', () => {
     fc.assert(
       fc.property(jsonRecord, jsonValue, (record, value) => {
-        notifications.isRead(record);
-        notifications.pollIntervalOf(value);
-        onlyThrows(() => notifications.notificationConfigOf(record), TypeError);
-        notifications.optionsFromServer(record);
+        isRead(record);
+        notificationConfig.pollIntervalOf(value);
+        onlyThrows(() => notificationConfig.notificationConfigOf(record), TypeError);
+        notificationConfig.optionsFromServer(record);
       }),
       runs,
     );

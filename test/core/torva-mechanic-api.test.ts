@@ -43,8 +43,15 @@ interface Endpoint {
   body?: unknown;
   idempotencyKey?: string;
   reply: unknown;
+  /** What the call gives; `wholeBody` for a copy of the body as it came, every key kept. */
   result: unknown;
 }
+
+/**
+ * The result of an operation that gives the body whole. Its rows are answered with keys of
+ * their own added, so that a result built from some keys, or the same for every row, fails.
+ */
+const wholeBody = Symbol('the body, whole');
 
 const endpoints: Endpoint[] = [
   {
@@ -59,7 +66,7 @@ const endpoints: Endpoint[] = [
       expected_role: 'mechanic',
     },
     reply: { access_token: 'a', user: { id: 3 } },
-    result: { access_token: 'a', user: { id: 3 } },
+    result: wholeBody,
   },
   {
     name: 'register',
@@ -76,7 +83,7 @@ const endpoints: Endpoint[] = [
       device_name: deviceName,
     },
     reply: { access_token: 'a' },
-    result: { access_token: 'a' },
+    result: wholeBody,
   },
   {
     name: 'register without email',
@@ -93,7 +100,7 @@ const endpoints: Endpoint[] = [
       device_name: deviceName,
     },
     reply: {},
-    result: {},
+    result: wholeBody,
   },
   {
     name: 'availability',
@@ -127,7 +134,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanics/me/kyc',
     reply: { status: 'draft', documents: [] },
-    result: { status: 'draft', documents: [] },
+    result: wholeBody,
   },
   {
     name: 'updateKycProfile',
@@ -173,7 +180,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/bookings/17',
     reply: { id: 17, status: 'accepted' },
-    result: { id: 17, status: 'accepted' },
+    result: wholeBody,
   },
   {
     name: 'setStatus',
@@ -196,7 +203,7 @@ const endpoints: Endpoint[] = [
       resolved: null,
     },
     reply: { supplement_required: true },
-    result: { supplement_required: true },
+    result: wholeBody,
   },
   {
     name: 'createSupplement',
@@ -205,7 +212,7 @@ const endpoints: Endpoint[] = [
     path: '/bookings/17/supplements',
     body: { confirmed_fault_code: 'starter_fault', reason: 'Démarreur HS' },
     reply: { supplement_amount: 15000 },
-    result: { supplement_amount: 15000 },
+    result: wholeBody,
   },
   {
     name: 'declareServicePayment',
@@ -240,7 +247,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `lead-42-${now}`,
     body: { provider: 'wave', phone: '+2250102030405' },
     reply: { payment_url: 'https://pay.example/1' },
-    result: { payment_url: 'https://pay.example/1' },
+    result: wholeBody,
   },
   {
     name: 'unlockDispatchOffer without phone',
@@ -250,7 +257,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `lead-42-${now}`,
     body: { provider: 'test', phone: null },
     reply: {},
-    result: {},
+    result: wholeBody,
   },
   {
     name: 'paymentProviders',
@@ -266,7 +273,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanic/lead-fees',
     reply: { invoices: [] },
-    result: { invoices: [] },
+    result: wholeBody,
   },
   {
     name: 'subscription',
@@ -274,7 +281,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanic/subscription',
     reply: { active: null, plans: [] },
-    result: { active: null, plans: [] },
+    result: wholeBody,
   },
   {
     name: 'subscribe',
@@ -284,7 +291,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `plan-3-${now}`,
     body: { plan_id: 3, provider: 'mtn_momo', phone: '+225' },
     reply: { status: 'pending' },
-    result: { status: 'pending' },
+    result: wholeBody,
   },
   {
     name: 'subscribe to a free plan',
@@ -294,7 +301,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `plan-1-${now}`,
     body: { plan_id: 1, provider: null, phone: null },
     reply: { status: 'active' },
-    result: { status: 'active' },
+    result: wholeBody,
   },
   {
     name: 'payInvoice',
@@ -304,7 +311,7 @@ const endpoints: Endpoint[] = [
     idempotencyKey: `invoice-88-${now}`,
     body: { provider: 'moov_money', phone: null },
     reply: { status: 'pending' },
-    result: { status: 'pending' },
+    result: wholeBody,
   },
   {
     name: 'diagnosticCatalog',
@@ -312,7 +319,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/diagnostic-catalog',
     reply: { faults: [{ code: 'flat_tyre', label: 'Crevaison' }] },
-    result: { faults: [{ code: 'flat_tyre', label: 'Crevaison' }] },
+    result: wholeBody,
   },
   {
     name: 'reviews',
@@ -320,7 +327,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/mechanics/5/reviews',
     reply: { average: 4.5, reviews: [] },
-    result: { average: 4.5, reviews: [] },
+    result: wholeBody,
   },
   {
     name: 'notifications',
@@ -370,7 +377,11 @@ describe('requests and results', () => {
   test.each(endpoints.map((endpoint) => [endpoint.name, endpoint] as const))(
     '%s',
     async (_name, endpoint) => {
-      answer({ json: endpoint.reply });
+      const whole = endpoint.result === wholeBody;
+      const reply = whole
+        ? { ...(endpoint.reply as object), answered_to: endpoint.name, extra: { at: [1, null] } }
+        : endpoint.reply;
+      answer({ json: reply });
       const result = await endpoint.call(api);
       expect(server.requests).toHaveLength(1);
       const [request] = server.requests;
@@ -383,7 +394,7 @@ describe('requests and results', () => {
       if (endpoint.body !== undefined) {
         expect(request.headers['content-type']).toMatch(/^application\/json/);
       }
-      expect(result).toEqual(endpoint.result);
+      expect(result).toEqual(whole ? reply : endpoint.result);
     },
   );
 

@@ -20,7 +20,7 @@ import { FakeNotificationService } from '../support/fake-account';
 import { screenPlatform } from '../support/fake-platform';
 import { FakeTracker } from '../support/fake-missions';
 import { messageBarBottom, renderWithServices } from '../support/render';
-import { accountServices, type ScriptedReply } from '../support/scripted-http';
+import { accountServices, deferred, type ScriptedReply } from '../support/scripted-http';
 
 /** Test stand-ins for the tab screens: each counts its instances and shows which one it is. */
 function standInScreens() {
@@ -67,7 +67,9 @@ function standInScreens() {
   return { screens, mounts };
 }
 
-async function renderShell(catalog: ScriptedReply = { status: 200, data: { faults: [] } }) {
+async function renderShell(
+  catalog: ScriptedReply | (() => Promise<ScriptedReply>) = { status: 200, data: { faults: [] } },
+) {
   const services = accountServices();
   services.http.routes({ 'GET /diagnostic-catalog': catalog });
   const standIns = standInScreens();
@@ -222,12 +224,12 @@ test('KYC and profile reload silently when selected again, keeping what was type
   await act(async () => undefined);
   const kycLoads = () => services.http.sentTo('GET', '/mechanics/me/kyc').length;
   const notificationLoads = () => services.http.sentTo('GET', '/notifications').length;
-  // Built with the shell: KYC and profile have loaded once each.
-  expect([kycLoads(), notificationLoads()]).toEqual([2, 1]);
+  // Built with the shell: KYC and profile asked for the dossier at once, which went out once.
+  expect([kycLoads(), notificationLoads()]).toEqual([1, 1]);
 
   await tap('KYC');
   const kyc = screen.getByTestId('tab-page-kyc');
-  expect(kycLoads()).toBe(3);
+  expect(kycLoads()).toBe(2);
   fireEvent.changeText(within(kyc).getByLabelText('Adresse de l’atelier'), 'Rue 14, Adjamé');
   dossier = {
     mechanic: {
@@ -248,7 +250,7 @@ test('KYC and profile reload silently when selected again, keeping what was type
   expect(within(kyc).getByText('Photo floue.')).toBeOnTheScreen();
   expect(within(kyc).getByLabelText('Adresse de l’atelier').props.value).toBe('Rue 14, Adjamé');
   expect(within(kyc).getByLabelText("Années d'expérience").props.value).toBe('9');
-  expect(kycLoads()).toBe(6);
+  expect(kycLoads()).toBe(5);
   expect(screen.queryByTestId('message-bar')).toBeNull();
 });
 
@@ -296,6 +298,19 @@ describe('catalogue', () => {
     expect(screen.getByText('tableau 1 : Batterie faible ou défectueuse')).toBeOnTheScreen();
     expect(screen.queryByText('Panne serveur')).toBeNull();
     expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+  });
+
+  test('a catalogue answering after the session ended changes no label', async () => {
+    const late = deferred<ScriptedReply>();
+    const { session } = await renderShell(() => late.promise);
+    await act(() => session.clear());
+    await act(async () =>
+      late.resolve({
+        status: 200,
+        data: { faults: [{ code: 'battery_weak', label: 'Trop tard' }] },
+      }),
+    );
+    expect(faultLabel('battery_weak')).toBe('Batterie faible ou défectueuse');
   });
 
   test('is fetched once and its labels reach the screens already shown', async () => {

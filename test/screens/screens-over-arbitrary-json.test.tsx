@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { ComponentType, ReactElement } from 'react';
 
@@ -6,6 +6,7 @@ import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-
 import { AuthScreen } from '../../src/torva-mechanic/screens/auth-screen';
 import { ForgotPasswordScreen } from '../../src/torva-mechanic/screens/forgot-password-screen';
 import { appTabScreens } from '../../src/torva-mechanic/screens/home-shell';
+import { busyLabel } from '../../src/torva-mechanic/screens/widgets/busy-button';
 import { MechanicChatScreen } from '../../src/torva-mechanic/screens/missions/chat-screen';
 import { JobDetailScreen } from '../../src/torva-mechanic/screens/missions/job-detail-screen';
 import { FakeNotificationService } from '../support/fake-account';
@@ -33,6 +34,8 @@ const pages: [string, () => ReactElement][] = [
   ['chat', () => <MechanicChatScreen conversationId={3} selfId={5} />],
 ];
 const screens = [...tabs, ...pages];
+// The screens that load from the backend as soon as they are shown.
+const loadingScreens = screens.filter(([name]) => name !== 'auth' && name !== 'forgot password');
 
 /** Answers each request with JSON drawn at random: a success, a refusal or no answer at all. */
 function arbitraryBackend(seed: number): Script {
@@ -101,7 +104,11 @@ describe.each(screens)('%s', (_name, build) => {
       const texts = shownTexts();
       // Beyond its title: its content, or its failure piece (a chat may hold only bubbles of
       // what the client typed).
-      const readable = texts.filter((text) => !titles.has(text) && /\p{L}{3,}/u.test(text));
+      // Settled: no page is still on its first load, whose progress would read as content.
+      expect(screen.queryAllByTestId(/-loading$/)).toEqual([]);
+      const readable = texts.filter(
+        (text) => !titles.has(text) && text !== busyLabel && /\p{L}{3,}/u.test(text),
+      );
       const bubbles = screen.queryAllByTestId(/^(own|client)-bubble$/);
       expect(readable.length + bubbles.length).toBeGreaterThan(0);
       // No JavaScript leaking through as text.
@@ -109,17 +116,22 @@ describe.each(screens)('%s', (_name, build) => {
       view.unmount();
     }
   });
+});
 
-  test('a failed load shows a French text, not an empty page', async () => {
-    const services = renderScreen(build(), () => ({
+describe.each(loadingScreens)('%s, its load failing', (_name, build) => {
+  test('the page itself says so in French, beyond the message bar', async () => {
+    renderScreen(build(), () => ({
       status: 500,
       data: { error: { message: 'Service indisponible pour le moment.' } },
     }));
     await settle();
-    const texts = screen.queryAllByText(/\p{L}{3,}/u).map((node) => String(node.props.children));
-    expect(texts.length).toBeGreaterThan(0);
-    if (services.http.sent.length === 0) return;
-    expect(texts.join('\n')).toMatch(/Service indisponible pour le moment\.|impossible/);
+    const bar = screen.queryByTestId('message-bar');
+    const inBar = new Set(bar === null ? [] : within(bar).queryAllByText(/./));
+    const onPage = screen
+      .queryAllByText(/./)
+      .filter((node) => !inBar.has(node))
+      .map((node) => String(node.props.children));
+    expect(onPage.join('\n')).toMatch(/Service indisponible pour le moment\.|impossible/);
   });
 });
 
@@ -212,12 +224,14 @@ function drawnTexts(node: Drawn): string[] {
   return node.type === 'Text' && own !== '' ? [own, ...inner] : inner;
 }
 
-describe.each(screens)('%s over 1 MiB server texts', (_name, build) => {
+describe.each(loadingScreens)('%s over 1 MiB server texts', (_name, build) => {
   test('draws each server text cut, so no line gets anywhere near their length', async () => {
     const { view } = renderScreen(build(), () => ({ status: 200, data: hostileBody }));
     await settle();
     const texts = drawnTexts(view.toJSON() as Drawn);
-    expect(texts.length).toBeGreaterThan(0);
+    // Server texts are drawn, each cut to its first 500 characters and "…".
+    expect(texts.some((text) => text.includes(`${'x'.repeat(500)}…`))).toBe(true);
+    expect(texts.join('\n')).not.toMatch(/x{501}/);
     // A line joins at most a few server texts of 501 characters each.
     expect(Math.max(...texts.map((text) => text.length))).toBeLessThan(2000);
     view.unmount();

@@ -1,46 +1,13 @@
 import type { DocumentPicker, PickedFile } from '../../src/platform/document-picker';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { quietClient } from './fake-missions';
 
-/** The account operations of the API, each a mock answering from the fields below. */
-export class FakeAccountApi implements Pick<
-  TorvaMechanicApi,
-  'kyc' | 'updateKycProfile' | 'uploadKycDocument' | 'submitKyc' | 'notifications' | 'reviews'
-> {
-  dossier: JsonRecord = {};
-  notificationList: unknown[] = [];
-  reviewsAnswer: JsonRecord = {};
-
-  kyc = jest.fn(async (): Promise<JsonRecord> => structuredClone(this.dossier));
-  updateKycProfile = jest.fn(
-    async (
-      _experienceYears: number | null | undefined,
-      _professionalReferences: string,
-      _workshopAddress: string,
-    ): Promise<void> => undefined,
-  );
-  uploadKycDocument = jest.fn(
-    async (
-      _bytes: Uint8Array,
-      _contentType: string,
-      _fileName: string,
-      _documentType: string,
-    ): Promise<JsonRecord> => ({}),
-  );
-  submitKyc = jest.fn(async (): Promise<void> => undefined);
-  notifications = jest.fn(async (): Promise<unknown[]> => [...this.notificationList]);
-  reviews = jest.fn(async (_mechanicId: number): Promise<JsonRecord> => ({
-    ...this.reviewsAnswer,
-  }));
-
-  asApi(): TorvaMechanicApi {
-    return this as unknown as TorvaMechanicApi;
-  }
-}
+// The one fake facade, under the name the KYC and profile suites use.
+export { FakeApi as FakeAccountApi } from './fake-api';
+import { FakeApi } from './fake-api';
 
 /** Answers each pick with the next file queued (null: the user cancelled). */
 export class FakePicker implements DocumentPicker {
@@ -52,7 +19,7 @@ export function pickedFile(name: string, size: number): PickedFile {
   return { name, bytes: new Uint8Array(size) };
 }
 
-export function accountApiServices(api: FakeAccountApi, client?: ApiClient): ServiceEntry[] {
+export function accountApiServices(api: FakeApi, client?: ApiClient): ServiceEntry[] {
   return [
     { type: ApiClient, value: client ?? quietClient() },
     { type: TorvaMechanicApi, value: api.asApi() },

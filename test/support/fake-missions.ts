@@ -4,79 +4,15 @@ import {
   InterventionTracker,
   type SharingState,
 } from '../../src/torva-mechanic/core/intervention-tracker';
-import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { MemorySecureStorage } from './memory-secure-storage';
 
-type MissionOperations =
-  | 'dispatchOffers'
-  | 'bookings'
-  | 'booking'
-  | 'conversations'
-  | 'messages'
-  | 'sendMessage'
-  | 'acceptDispatchOffer'
-  | 'unlockDispatchOffer'
-  | 'paymentProviders'
-  | 'kyc'
-  | 'setStatus'
-  | 'submitFieldDiagnosis'
-  | 'createSupplement'
-  | 'declareServicePayment'
-  | 'sendLocation';
-
-/** The mission operations of the API, each a mock answering from the fields below. */
-export class FakeMissionsApi implements Pick<TorvaMechanicApi, MissionOperations> {
-  offers: unknown[] = [];
-  bookingsList: unknown[] = [];
-  /** Records served by `booking`, by id. */
-  records = new Map<number, JsonRecord>();
-  conversationsList: unknown[] = [];
-  messagesList: unknown[] = [];
-  providers: JsonRecord[] = [];
-  /** The answer of `kyc`, whose mechanic's phone the phone dialog may start with. */
-  dossier: JsonRecord = {};
-
-  dispatchOffers = jest.fn(async () => [...this.offers]);
-  bookings = jest.fn(async () => [...this.bookingsList]);
-  booking = jest.fn(async (id: number) => {
-    const record = this.records.get(id);
-    if (!record) throw new Error(`Réservation ${id} introuvable`);
-    return { ...record };
-  });
-  conversations = jest.fn(async () => [...this.conversationsList]);
-  messages = jest.fn(async (_conversationId: number) => [...this.messagesList]);
-  sendMessage = jest.fn(async (_conversationId: number, _text: string) => undefined);
-  acceptDispatchOffer = jest.fn(async (_offerId: number): Promise<number> => 0);
-  unlockDispatchOffer = jest.fn(
-    async (
-      _offerId: number,
-      _phone: string | null | undefined,
-      _provider: string,
-    ): Promise<JsonRecord> => ({}),
-  );
-  paymentProviders = jest.fn(async () => this.providers.map((provider) => ({ ...provider })));
-  kyc = jest.fn(async (): Promise<JsonRecord> => structuredClone(this.dossier));
-  setStatus = jest.fn(async (id: number, status: string) => {
-    const record = this.records.get(id);
-    if (record) this.records.set(id, { ...record, status });
-  });
-  submitFieldDiagnosis = jest.fn(async (_id: number, _code: string): Promise<JsonRecord> => ({}));
-  createSupplement = jest.fn(
-    async (_id: number, _code: string, _reason: string): Promise<JsonRecord> => ({}),
-  );
-  declareServicePayment = jest.fn(
-    async (_id: number, _amount: number, _method: string) => undefined,
-  );
-  sendLocation = jest.fn(async () => undefined);
-
-  asApi(): TorvaMechanicApi {
-    return this as unknown as TorvaMechanicApi;
-  }
-}
+// The one fake facade, under the name the mission suites use.
+export { FakeApi as FakeMissionsApi } from './fake-api';
+import { FakeApi } from './fake-api';
 
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
 export class FakeTracker implements Pick<
@@ -123,7 +59,7 @@ export function paymentNumbersEntry(
 }
 
 export function missionServices(
-  api: FakeMissionsApi,
+  api: FakeApi,
   tracker = new FakeTracker(),
   numbers?: PaymentNumbers,
 ): ServiceEntry[] {

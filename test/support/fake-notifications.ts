@@ -14,7 +14,7 @@ import type {
   PushSubscription,
 } from '../../src/platform/push-messaging-service';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
-import type { NotificationBackend } from '../../src/torva-mechanic/core/notification-core';
+import type { NotificationBackend } from '../../src/torva-mechanic/core/notification-types';
 
 /** Local notifications that record what they are asked, in order, in `events`. */
 export class FakeLocalNotifications implements LocalNotificationService {

@@ -1,6 +1,7 @@
-import { render, screen, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { render, renderHook, screen, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -11,6 +12,7 @@ import { OfferAnnouncements } from '../../src/torva-mechanic/core/offer-announce
 import { WonMissionWatch } from '../../src/torva-mechanic/core/won-mission-watch';
 import { InFlightActions } from '../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { ScreenPlatform } from '../../src/torva-mechanic/screens/kit/screen-platform';
+import { MessageBarProvider } from '../../src/torva-mechanic/screens/widgets/message-bar';
 import {
   ServiceScope,
   ServiceScopeProvider,
@@ -89,4 +91,26 @@ export function messageBarBottom(): unknown {
   let node = screen.getByTestId('message-bar').parent;
   while (node && !('bottom' in (StyleSheet.flatten(node.props.style) ?? {}))) node = node.parent;
   return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
+}
+
+/**
+ * A hook rendered under the service scope and the message bar, for the kit's rules without a
+ * page around them.
+ */
+export function renderInServices<Result, Props>(
+  hook: (props: Props) => Result,
+  services: ServiceEntry[],
+  initialProps?: Props,
+) {
+  const scope = new ServiceScope(withStartUpServices(services));
+  return renderHook(hook, {
+    initialProps,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <ServiceScopeProvider scope={scope}>
+        <PaperProvider>
+          <MessageBarProvider>{children}</MessageBarProvider>
+        </PaperProvider>
+      </ServiceScopeProvider>
+    ),
+  });
 }

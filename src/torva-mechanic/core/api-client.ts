@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   isAxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -44,6 +45,16 @@ const deepestMessageBody = 32;
 const sentIn = Symbol('sentIn');
 /** Marks a request already repeated with a renewed token: it is never repeated again. */
 const repeatedOnce = Symbol('repeatedOnce');
+/** Marks the adapter that joins identical GETs, so that a repeated request is not wrapped twice. */
+const joining = Symbol('joining');
+
+type JoiningAdapter = AxiosAdapter & { [joining]?: true };
+
+/** A GET on the wire that identical ones may join, and the local changes sent before it left. */
+interface SharedGet {
+  answer: Promise<AxiosResponse>;
+  changesBefore: number;
+}
 
 type SessionBoundRequest = InternalAxiosRequestConfig & {
   [sentIn]?: number;
@@ -80,6 +91,10 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly adapter: AxiosRequestConfig['adapter'];
   private renewal: Renewal | null = null;
+  /** Requests other than GETs sent so far: after one, a GET asks the server afresh. */
+  private localChanges = 0;
+  /** The GETs in flight, by what makes two of them identical; none is kept once answered. */
+  private readonly getsInFlight = new Map<string, SharedGet>();
 
   constructor(
     private readonly session: SessionStore,
@@ -131,7 +146,48 @@ export class ApiClient {
     else if (this.hasEnded(request)) throw endedSession(request);
     const token = this.session.accessToken;
     if (token !== null) request.headers.set('Authorization', `Bearer ${token}`);
+    if ((request.method ?? 'get').toLowerCase() !== 'get') this.localChanges += 1;
+    this.joinIdenticalGets(request);
     return request;
+  }
+
+  /**
+   * Identical GETs in flight at once go out once and share the answer: the five tabs of the
+   * home ask for the same lists when it opens. A GET sent after a local change of the session
+   * (a status step, a message, an availability change…) leaves on its own, so that it reads
+   * what the change made; nothing is kept once the answer is in.
+   */
+  private joinIdenticalGets(request: SessionBoundRequest): void {
+    const current = request.adapter as JoiningAdapter | undefined;
+    if (current?.[joining]) return;
+    const send = axios.getAdapter(current ?? axios.defaults.adapter);
+    const adapter: JoiningAdapter = (config) => this.sendOrJoin(config, send);
+    adapter[joining] = true;
+    request.adapter = adapter;
+  }
+
+  private sendOrJoin(
+    config: SessionBoundRequest,
+    send: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
+  ): Promise<AxiosResponse> {
+    const key = joinKey(config);
+    if (key === null) return send(config);
+    const shared = this.getsInFlight.get(key);
+    if (shared !== undefined && shared.changesBefore === this.localChanges) {
+      return shared.answer.then(
+        (response) => ({ ...response, config }),
+        (error: unknown) => {
+          throw rebased(error, config);
+        },
+      );
+    }
+    const entry: SharedGet = { answer: send(config), changesBefore: this.localChanges };
+    this.getsInFlight.set(key, entry);
+    const forget = () => {
+      if (this.getsInFlight.get(key) === entry) this.getsInFlight.delete(key);
+    };
+    entry.answer.then(forget, forget);
+    return entry.answer;
   }
 
   private ofCurrentSession(response: AxiosResponse): AxiosResponse {
@@ -239,6 +295,37 @@ export class ApiClient {
     }
     return this.session.renew(generation, accessToken, newRefreshToken);
   }
+}
+
+// Set by the transport on the request it sends (so on a first sending, not on a joined one).
+const transportHeaders = new Set(['accept-encoding', 'user-agent', 'content-length']);
+
+/**
+ * What makes two GETs the same request: session, address, query and headers (the token among
+ * them). Null for a request that is not shared: not a GET, or one its caller may cancel or
+ * follow alone.
+ */
+function joinKey(config: SessionBoundRequest): string | null {
+  if ((config.method ?? 'get').toLowerCase() !== 'get') return null;
+  if (config.signal || config.cancelToken || config.onDownloadProgress) return null;
+  const headers = Object.entries(config.headers.toJSON())
+    .map(([name, value]) => [name.toLowerCase(), String(value)])
+    .filter(([name]) => !transportHeaders.has(name))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([
+    config[sentIn],
+    axios.getUri(config),
+    config.responseType ?? null,
+    config.timeout ?? null,
+    headers,
+  ]);
+}
+
+/** A shared request's failure as the failure of one of the callers that joined it. */
+function rebased(error: unknown, config: InternalAxiosRequestConfig): unknown {
+  if (!isAxiosError(error)) return error;
+  const response = error.response === undefined ? undefined : { ...error.response, config };
+  return new AxiosError(error.message, error.code, config, error.request, response);
 }
 
 /**

@@ -1,10 +1,7 @@
 import { copiedRecord, type TorvaMechanicApi } from './torva-mechanic-api';
 import type { JsonRecord } from './json-record';
-import {
-  NotificationServiceBase,
-  type NotificationBackend,
-  type NotificationPlatform,
-} from './notification-core';
+import { NotificationServiceBase } from './notification-core';
+import type { NotificationBackend, NotificationPlatform } from './notification-types';
 
 /** The notification engine's requests, over the app's own API and its session. */
 export class MechanicBackend implements NotificationBackend {

@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer } from 'react';
 
 import { applyCatalog } from '../core/labels';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
 import { useService } from '../service-scope';
-import { useStillShown } from './kit/still-shown';
+import { useRemote } from './kit/remote-data';
 
 export const homeTabCount = 5;
 
@@ -46,25 +46,14 @@ function select(current: Selection, tab: number): Selection {
 /** The shell's selected tab and screen generations; applies the backend's fault catalogue once. */
 export function useHomeShellState(): HomeShellState {
   const api = useService(TorvaMechanicApi);
-  const stillShown = useStillShown();
   const [selection, dispatch] = useReducer(select, {
     selected: 0,
     generations: { 0: 0, 1: 0, 3: 0 },
     selections: new Array<number>(homeTabCount).fill(0),
   });
-  const [, setCatalogRound] = useState(0);
-
-  useEffect(() => {
-    api.diagnosticCatalog().then(
-      (catalog) => {
-        applyCatalog(catalog);
-        // Rebuilt, the tab screens show fault labels from the new catalogue.
-        if (stillShown()) setCatalogRound((round) => round + 1);
-      },
-      // Without the catalogue the labels keep their built-in table; nothing to tell.
-      () => undefined,
-    );
-  }, [api, stillShown]);
+  // Each answer redraws the shell, so the tab screens show fault labels from the new catalogue.
+  // Without it the labels keep their built-in table; a failure is silent.
+  useRemote(() => api.diagnosticCatalog(), { onArrive: applyCatalog });
 
   return {
     selected: selection.selected,

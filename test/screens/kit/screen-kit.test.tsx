@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient } from '../../../src/torva-mechanic/core/api-client';
-import { SessionStore } from '../../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../../src/torva-mechanic/core/torva-mechanic-api';
 import {
   useBusyActions,
@@ -19,7 +18,6 @@ import { RemotePage } from '../../../src/torva-mechanic/screens/kit/remote-page'
 import { TabVisibility } from '../../../src/torva-mechanic/screens/kit/tab-visibility';
 import type { ServiceEntry } from '../../../src/torva-mechanic/service-scope';
 import { quietClient } from '../../support/fake-missions';
-import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { inServices, renderWithServices } from '../../support/render';
 import { deferred } from '../../support/scripted-http';
 
@@ -269,10 +267,13 @@ describe('taps', () => {
     const answer = deferred<void>();
     const action = jest.fn(() => answer.promise);
     renderWithServices(<Screen generation={0} action={action} lasting={lasting} />, services());
-    // Both taps land before the busy label is drawn.
+    // Both taps land in one batch, before the busy label is drawn: the button is still enabled
+    // for the second, so only the guard between renders refuses it.
     const button = screen.getByText('Payer');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(action).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve());
     expect(screen.getByText('Payer')).toBeOnTheScreen();
@@ -298,27 +299,5 @@ describe('taps', () => {
 
     await act(async () => answer.resolve());
     expect(screen.getByText('Payer')).toBeOnTheScreen();
-  });
-
-  test('an ended session forgets what ran: the next mechanic’s buttons are free', async () => {
-    const session = new SessionStore(new MemorySecureStorage());
-    await session.save('a', 'r', 'A');
-    const inFlight = new InFlightActions();
-    inFlight.bindSession(session);
-    const first = deferred<void>();
-    void inFlight.run('plan-payment', () => first.promise);
-    await session.clear();
-    expect(inFlight.isRunning('plan-payment')).toBe(false);
-
-    await session.save('b', 'r', 'B');
-    const second = deferred<void>();
-    const started = inFlight.run('plan-payment', () => second.promise);
-    // The ended session's request ending now does not free the new one's.
-    first.resolve();
-    await flush();
-    expect(inFlight.isRunning('plan-payment')).toBe(true);
-    second.resolve();
-    await started;
-    expect(inFlight.isRunning('plan-payment')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { dsControls } from '../../../src/ds-mobile-ui';
 import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
 import type { MissionItem } from '../../../src/torva-mechanic/core/mission-records';
 import { JobsScreen } from '../../../src/torva-mechanic/screens/missions/jobs-screen';
+import { offerCard } from '../../../src/torva-mechanic/screens/missions/offer-card';
 import {
   missionRows,
   type MissionRow,
@@ -59,103 +60,44 @@ afterEach(() => jest.useRealTimers());
 
 interface ShownCard {
   icon: string;
-  title: string;
-  subtitle: string;
   control: string;
   /** Whether the trailing control can be used; chips are left unchecked. */
   enabled?: boolean;
 }
 
+// What only drawing shows: the icon, the card's texts on it, and each kind of control. What the
+// texts say for each offer is offerCard's (offer-card.test.ts).
 describe('offer cards', () => {
-  const estimate = 'Estimation à encaisser auprès du client';
-  const lockedLine = 'Détail après paiement de l’accès, ou gratuit avec un forfait.';
-  const reservedLine = 'Un autre mécanicien est en train de payer cette demande.';
-
-  test.each<[string, Record<string, unknown>, ShownCard]>([
+  test.each<[string, JsonRecord, ShownCard]>([
     [
-      'locked, payment in progress (and reserved)',
-      { ...lockedOffer, payment_pending: true, reserved: true },
-      {
-        icon: 'Demande verrouillée',
-        title: 'Batterie • 12,000 FCFA',
-        subtitle: `${estimate}\n${reservedLine}`,
-        control: 'Paiement en cours',
-      },
+      'a payment in progress: a chip',
+      { ...lockedOffer, payment_pending: true },
+      { icon: 'Demande verrouillée', control: 'Paiement en cours' },
     ],
     [
-      'locked, held by another mechanic',
-      { ...lockedOffer, reserved: true },
-      {
-        icon: 'Demande verrouillée',
-        title: 'Batterie • 12,000 FCFA',
-        subtitle: `${estimate}\n${reservedLine}`,
-        control: 'Réservée',
-      },
+      'locked: the access price on a button',
+      lockedOffer,
+      { icon: 'Demande verrouillée', control: 'Payer 1,000 FCFA', enabled: true },
     ],
     [
-      'locked',
-      { ...lockedOffer, distance_km: 0 },
-      {
-        icon: 'Demande verrouillée',
-        title: 'Batterie • 12,000 FCFA',
-        subtitle: `${estimate} • 0 km\n${lockedLine}`,
-        control: 'Payer 1,000 FCFA',
-        enabled: true,
-      },
-    ],
-    [
-      'free, held by another mechanic',
+      'free, held by another mechanic: a button that takes no tap',
       { ...freeOffer, reserved: true },
-      {
-        icon: 'Demande gratuite',
-        title: 'Batterie faible ou défectueuse • 15,000 FCFA',
-        subtitle: `${estimate} • 2.5 km`,
-        control: 'Réservée',
-        enabled: false,
-      },
+      { icon: 'Demande gratuite', control: 'Réservée', enabled: false },
     ],
-    [
-      'free',
-      { ...freeOffer, distance_km: null },
-      {
-        icon: 'Demande gratuite',
-        title: 'Batterie faible ou défectueuse • 15,000 FCFA',
-        subtitle: estimate,
-        control: 'Accepter',
-        enabled: true,
-      },
-    ],
-    [
-      'free because the flag is not the literal true, without any amount',
-      { id: 3, access_required: 'true', category_name: 'Pneus' },
-      {
-        icon: 'Demande gratuite',
-        title: 'Intervention • 0 FCFA',
-        subtitle: estimate,
-        control: 'Accepter',
-        enabled: true,
-      },
-    ],
+    ['free', freeOffer, { icon: 'Demande gratuite', control: 'Accepter', enabled: true }],
   ])('%s', async (_case, offer, card) => {
     const { api, render } = setUp();
     api.offers = [offer];
     render();
     const shown = within(await screen.findByTestId('offer-card'));
 
+    const model = offerCard(offer);
     expect(shown.getByLabelText(card.icon)).toBeOnTheScreen();
-    expect(shown.getByText(card.title)).toBeOnTheScreen();
-    expect(shown.getByText(card.subtitle)).toBeOnTheScreen();
+    expect(shown.getByText(model.title)).toBeOnTheScreen();
+    expect(shown.getByText(model.subtitle)).toBeOnTheScreen();
     const control = shown.getByText(card.control);
     if (card.enabled === true) expect(control).toBeEnabled();
     if (card.enabled === false) expect(control).toBeDisabled();
-  });
-
-  test('a locked offer without category is titled "Nouvelle demande"', async () => {
-    const { api, render } = setUp();
-    api.offers = [{ id: 4, access_required: true, estimated_service_amount: '8000' }];
-    render();
-
-    expect(await screen.findByText('Nouvelle demande • 8,000 FCFA')).toBeOnTheScreen();
   });
 });
 
@@ -386,8 +328,11 @@ describe('double taps', () => {
     api.acceptDispatchOffer.mockReturnValueOnce(new Promise((resolve) => (accepted = resolve)));
     render();
     const button = await screen.findByText('Accepter');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // One batch: the second tap finds the button still enabled, so the busy guard must refuse it.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(await screen.findByText('Chargement…')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Chargement…'));
 

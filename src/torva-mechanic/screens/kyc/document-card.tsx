@@ -1,10 +1,9 @@
-import { ActivityIndicator } from 'react-native-paper';
-
-import { DsButton, DsSurfaceCard, type DsIconName } from '../../../ds-mobile-ui';
+import { DsButton, DsProgress, DsSurfaceCard, type DsIconName } from '../../../ds-mobile-ui';
 import { isAbsent, textForm, type JsonRecord } from '../../core/json-record';
 import { currentDocument, type KycDocumentType } from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
 import { decorativeIcon } from '../widgets/decorative-icon';
+import { busyLabel } from '../widgets/busy-button';
 import { InfoRow } from '../widgets/info-row';
 
 export interface DocumentCardTexts {
@@ -61,7 +60,9 @@ export function DocumentCard(props: DocumentCardProps) {
             compact
             icon={
               props.uploading
-                ? ({ size }) => <ActivityIndicator size={size} testID="document-upload-progress" />
+                ? ({ size }) => (
+                    <DsProgress label={busyLabel} size={size} testID="document-upload-progress" />
+                  )
                 : uploadIcon
             }
             disabled={props.disabled}

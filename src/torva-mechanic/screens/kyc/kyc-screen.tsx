@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { DsButton, DsSurfaceCard, DsTextInput, dsPalette } from '../../../ds-mobile-ui';
+import { DsButton, DsProgress, DsSurfaceCard, DsTextInput, dsPalette } from '../../../ds-mobile-ui';
 import { isAbsent, textForm, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import {
   documentsOf,
@@ -11,7 +11,7 @@ import {
   rejectionReason,
 } from '../../core/kyc-dossier';
 import { displayText } from '../../core/labels';
-import { BusyButton } from '../widgets/busy-button';
+import { BusyButton, busyLabel } from '../widgets/busy-button';
 import { useRearmed } from '../kit/arming';
 import { lastDataText } from '../kit/load-failure';
 import { RemotePage } from '../kit/remote-page';
@@ -117,7 +117,7 @@ function KycContent({ dossier, state }: { dossier: JsonRecord; state: KycState }
       <DsButton
         icon={
           state.submitting
-            ? ({ size }) => <ActivityIndicator size={size} color={dsPalette.white} />
+            ? ({ size }) => <DsProgress label={busyLabel} size={size} color={dsPalette.white} />
             : sendIcon
         }
         disabled={!complete || state.submitting}

@@ -5,8 +5,8 @@ import {
   pageCodeWaitMs,
   usePages,
   type Pages,
-} from '../../src/torva-mechanic/screens/navigation/pages';
-import { inServices } from '../support/render';
+} from '../../../src/torva-mechanic/screens/navigation/pages';
+import { inServices } from '../../support/render';
 
 // The stack's code, once loaded, stays loaded for the whole file: the test of a download that
 // fails runs first, and the others hold back only the stack's start.
@@ -17,9 +17,9 @@ const mockCode = {
   startHeld: false,
   start: null as (() => void) | null,
 };
-jest.mock('../../src/torva-mechanic/screens/navigation/page-stack-navigator', () => {
+jest.mock('../../../src/torva-mechanic/screens/navigation/page-stack-navigator', () => {
   const actual = jest.requireActual(
-    '../../src/torva-mechanic/screens/navigation/page-stack-navigator',
+    '../../../src/torva-mechanic/screens/navigation/page-stack-navigator',
   );
   const { createElement } = jest.requireActual('react');
   function HeldNavigator(props: { onReady(navigator: unknown): void }) {

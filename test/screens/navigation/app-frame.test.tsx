@@ -3,27 +3,30 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import { dsControls, dsTheme } from '../../src/ds-mobile-ui';
-import { BusyButton } from '../../src/torva-mechanic/screens/widgets/busy-button';
-import { useDialogs } from '../../src/torva-mechanic/screens/widgets/dialog-provider';
-import type { ConfirmStyle, Dialogs } from '../../src/torva-mechanic/screens/widgets/dialog-types';
-import { DropdownField } from '../../src/torva-mechanic/screens/widgets/dropdown-field';
-import { AppFrame } from '../../src/torva-mechanic/screens/navigation/app-frame';
+import { dsControls, dsTheme } from '../../../src/ds-mobile-ui';
+import { BusyButton } from '../../../src/torva-mechanic/screens/widgets/busy-button';
+import { useDialogs } from '../../../src/torva-mechanic/screens/widgets/dialog-provider';
+import type {
+  ConfirmStyle,
+  Dialogs,
+} from '../../../src/torva-mechanic/screens/widgets/dialog-types';
+import { DropdownField } from '../../../src/torva-mechanic/screens/widgets/dropdown-field';
+import { AppFrame } from '../../../src/torva-mechanic/screens/navigation/app-frame';
 import {
   useMessageBar,
   useMessageBarLift,
   type MessageBar,
-} from '../../src/torva-mechanic/screens/widgets/message-bar';
+} from '../../../src/torva-mechanic/screens/widgets/message-bar';
 import {
   usePageReturn,
   usePages,
   usePageShown,
   usePageTitle,
   type Pages,
-} from '../../src/torva-mechanic/screens/navigation/pages';
-import { useStillShown } from '../../src/torva-mechanic/screens/kit/still-shown';
-import { tapBesideDialog } from '../support/armed';
-import { inServices, messageBarBottom, renderWithServices } from '../support/render';
+} from '../../../src/torva-mechanic/screens/navigation/pages';
+import { useStillShown } from '../../../src/torva-mechanic/screens/kit/still-shown';
+import { tapBesideDialog } from '../../support/armed';
+import { inServices, messageBarBottom, renderWithServices } from '../../support/render';
 
 /** Hands the plumbing of the page it is shown in to the test. */
 function Probe(props: { name: string; onReady(tools: Tools): void }) {
