@@ -2,7 +2,8 @@
  * The race for an offer, as the mechanic runs it: the demo mechanic available, on the profile
  * tab, with the wallet of a former payment; an offer is created at the sandbox at a random moment
  * of the missions list's period; the script waits for the sheet, taps its "Payer …" and then the
- * wallet, and stops when the unlock request leaves. It counts its taps and times each step.
+ * wallet, and stops when the unlock request leaves. It counts its taps and times each step, on
+ * a plain CPU and on one slowed four times (a low-end phone), the rounds interleaved.
  */
 import type { Page } from 'playwright-core';
 
@@ -44,7 +45,10 @@ const inPage = {
   },
 };
 
-async function oneRound(bench: WebBench, offset: number): Promise<Round> {
+/** The CPU slow-downs compared, as Chromium's throttle rate. */
+const cpuRates = [1, 4];
+
+async function oneRound(bench: WebBench, offset: number, cpuRate: number): Promise<Round> {
   await bench.client.reset();
   const login = await bench.client.loginDemo();
   await bench.client.api('PATCH', '/mechanics/me/availability', {
@@ -54,6 +58,10 @@ async function oneRound(bench: WebBench, offset: number): Promise<Round> {
   const context = await phoneContext(bench.browser);
   try {
     const page = await context.newPage();
+    if (cpuRate > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await keepRealClock(page);
     // A former payment left its provider and number.
     await page.addInitScript(() =>
@@ -116,25 +124,27 @@ function appNow(page: Page): Promise<number> {
 
 /** Prints the taps and times of `rounds` races, each offer created at another moment. */
 export async function measureOfferToUnlock(bench: WebBench, rounds: number): Promise<void> {
-  const results: Round[] = [];
+  const results = new Map<number, Round[]>(cpuRates.map((rate) => [rate, []]));
   for (let round = 0; round < rounds; round += 1) {
     // Spread over the period: the offer comes early, midway or just before the list's tick.
     const offset = Math.round(((round + 0.5) / rounds) * periodMs);
-    results.push(await oneRound(bench, offset));
+    for (const rate of cpuRates) results.get(rate)!.push(await oneRound(bench, offset, rate));
   }
-  const taps = new Set(results.map((round) => round.taps));
   console.log(
     '\nFrom an offer created at the sandbox to its unlock sent (mechanic available, on the profile tab, wallet remembered):',
   );
-  console.log(`  taps: ${[...taps].join(', ')} (the sheet's "Payer …", then the wallet)`);
-  console.log(
-    `  creation to sheet, app clock: ${describeSummary(summarise(results.map((r) => r.toSheet)))}`,
-  );
-  console.log(
-    `    of which the app's own work after the list's answer: ${describeSummary(summarise(results.map((r) => r.appWork)))}`,
-  );
+  for (const [rate, runs] of results) {
+    const taps = new Set(runs.map((round) => round.taps));
+    const summary = (pick: (round: Round) => number) => describeSummary(summarise(runs.map(pick)));
+    console.log(`  CPU ×${rate}:`);
+    console.log(`    taps: ${[...taps].join(', ')} (the sheet's "Payer …", then the wallet)`);
+    console.log(`    creation to sheet, app clock: ${summary((round) => round.toSheet)}`);
+    console.log(
+      `      of which the app's own work after the list's answer: ${summary((round) => round.appWork)}`,
+    );
+    console.log(
+      `    first tap to unlock sent, real time: ${summary((round) => round.tapsToUnlock)}`,
+    );
+  }
   console.log(`  the sheet's main action takes taps after ${armingMs} ms`);
-  console.log(
-    `  first tap to unlock sent, real time: ${describeSummary(summarise(results.map((r) => r.tapsToUnlock)))}`,
-  );
 }

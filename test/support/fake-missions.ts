@@ -14,6 +14,23 @@ import { MemorySecureStorage } from './memory-secure-storage';
 export { FakeApi as FakeMissionsApi } from './fake-api';
 import { FakeApi } from './fake-api';
 
+/** A free offer: accepted at one tap. */
+export const freeOffer = {
+  id: 1,
+  fault_code: 'battery_weak',
+  estimated_service_amount: 15000,
+  distance_km: 2.5,
+};
+
+/** A locked offer: its access fee is paid first. */
+export const lockedOffer = {
+  id: 2,
+  access_required: true,
+  category_name: 'Batterie',
+  amount: 12000,
+  access_fee: 1000,
+};
+
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
 export class FakeTracker implements Pick<
   InterventionTracker,

@@ -27,6 +27,14 @@ export class FileTooLarge extends Error {
   }
 }
 
+/** A body that stopped before its end: the client went away. */
+export class UploadBrokenOff extends Error {
+  constructor() {
+    super('upload broken off');
+    this.name = 'UploadBrokenOff';
+  }
+}
+
 const receivingSuffix = '.part';
 
 /**
@@ -48,7 +56,7 @@ export function receiveFile(
       settled = true;
       source.off('data', onData);
       source.off('end', onEnd);
-      source.off('error', fail);
+      source.off('error', onBrokenOff);
     };
     // Answered only once the partial file is gone, so that nothing is left behind the answer.
     function fail(error: Error) {
@@ -69,7 +77,6 @@ export function receiveFile(
       }
     }
     function onEnd() {
-      if (settled) return;
       settle();
       out.end();
       out.once('close', () => {
@@ -84,7 +91,8 @@ export function receiveFile(
     source.on('data', onData);
     source.on('end', onEnd);
     // A body broken off ends in an error of the request.
-    source.on('error', fail);
+    const onBrokenOff = () => fail(new UploadBrokenOff());
+    source.on('error', onBrokenOff);
     // Writes still queued when the stream is destroyed fail too; the first failure is the one told.
     out.on('error', fail);
     source.resume();

@@ -16,6 +16,7 @@ import {
   maxUploadBytes,
   receiveFile,
   type ReceivedFile,
+  UploadBrokenOff,
 } from '../domain/uploads';
 import type { RouteWording } from '../http/app';
 import { badRequest } from '../http/errors';
@@ -78,13 +79,7 @@ export function kycRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       receiveFile(payload, ctx.uploadDir, maxUploadBytes).then(
         (file) => done(null, file),
-        (error: unknown) =>
-          done(
-            error instanceof FileTooLarge
-              ? new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE()
-              : badRequest('Le fichier n’est pas arrivé en entier.'),
-            undefined,
-          ),
+        (error: Error) => done(uploadRefusal(error), undefined),
       );
     });
     // A body received for a request refused afterwards (its query, its dossier) is not kept.
@@ -150,6 +145,13 @@ export function kycRoutes(app: FastifyInstance, ctx: Ctx): void {
     submitKyc(ctx, mechanic.id);
     return { message: 'Dossier envoyé pour vérification.', ...kycDossier(ctx, mechanic.id) };
   });
+}
+
+/** What a failed receipt answers; a failure to write the file stays an internal error. */
+function uploadRefusal(error: Error): Error {
+  if (error instanceof FileTooLarge) return new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+  if (error instanceof UploadBrokenOff) return badRequest('Le fichier n’est pas arrivé en entier.');
+  return error;
 }
 
 function isReceivedFile(body: unknown): body is ReceivedFile {

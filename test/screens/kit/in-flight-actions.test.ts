@@ -1,5 +1,9 @@
 import { SessionStore } from '../../../src/torva-mechanic/core/session-store';
-import { InFlightActions } from '../../../src/torva-mechanic/screens/kit/in-flight-actions';
+import {
+  InFlightActions,
+  lastingActions,
+  unlockAction,
+} from '../../../src/torva-mechanic/screens/kit/in-flight-actions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { deferred } from '../../support/scripted-http';
 
@@ -64,5 +68,22 @@ describe('InFlightActions', () => {
     second.resolve();
     await started;
     expect(inFlight.isRunning('plan-payment')).toBe(false);
+  });
+});
+
+describe('whether a payment runs', () => {
+  test.each<[string, string, boolean]>([
+    ['an offer’s access', unlockAction('7'), true],
+    ['a plan or an invoice', lastingActions.planPayment, true],
+    ['the availability change', lastingActions.availability, false],
+    ['an offer accepted', 'accept-7', false],
+  ])('%s: %s', async (_case, key, payment) => {
+    const inFlight = new InFlightActions();
+    const answer = deferred<void>();
+    const running = inFlight.run(key, () => answer.promise);
+    expect(inFlight.paymentRunning()).toBe(payment);
+    answer.resolve();
+    await running;
+    expect(inFlight.paymentRunning()).toBe(false);
   });
 });

@@ -1,24 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useEvery, useLatestLoad } from '../../../src/torva-mechanic/screens/kit/latest-load';
-
-/** A promise resolved or rejected from the test, to hold an answer open. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../support/scripted-http';
 
 describe('useLatestLoad', () => {
   test('an older answer released after a newer one is dropped', async () => {
     const { result } = renderHook(() => useLatestLoad());
     const applied: string[] = [];
-    const older = held<string>();
-    const newer = held<string>();
+    const older = deferred<string>();
+    const newer = deferred<string>();
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
     act(() => {
@@ -42,7 +32,7 @@ describe('useLatestLoad', () => {
 
   test('a tick does nothing while a load runs, and runs again once it ended', async () => {
     const { result } = renderHook(() => useLatestLoad());
-    const answer = held<number>();
+    const answer = deferred<number>();
     const load = jest.fn(() => answer.promise);
     let running!: Promise<boolean>;
     act(() => {
@@ -61,7 +51,7 @@ describe('useLatestLoad', () => {
   test('invalidate drops the answers of loads already running, not of later ones', async () => {
     const { result } = renderHook(() => useLatestLoad());
     const applied: string[] = [];
-    const before = held<string>();
+    const before = deferred<string>();
     let dropped!: Promise<boolean>;
     act(() => {
       dropped = result.current.run(
@@ -85,7 +75,7 @@ describe('useLatestLoad', () => {
 
   test('failures reject only for the newest load of a shown screen', async () => {
     const { result, unmount } = renderHook(() => useLatestLoad());
-    const outdated = held<string>();
+    const outdated = deferred<string>();
     let stale!: Promise<boolean>;
     act(() => {
       stale = result.current.run(
@@ -109,7 +99,7 @@ describe('useLatestLoad', () => {
       await expect(stale).resolves.toBe(false);
       await newest;
     });
-    const afterUnmount = held<string>();
+    const afterUnmount = deferred<string>();
     const apply = jest.fn();
     const pending = result.current.run(() => afterUnmount.promise, apply);
     unmount();

@@ -15,6 +15,8 @@ import {
   FakeMissionsApi,
   FakeTracker,
   fakeLauncher,
+  freeOffer,
+  lockedOffer,
   missionServices,
 } from '../../support/fake-missions';
 import { contrast } from '../../support/contrast';
@@ -22,19 +24,6 @@ import { inServices, renderWithServices } from '../../support/render';
 import { screenPlatform } from '../../support/fake-platform';
 import { deferred } from '../../support/scripted-http';
 
-const freeOffer = {
-  id: 1,
-  fault_code: 'battery_weak',
-  estimated_service_amount: 15000,
-  distance_km: 2.5,
-};
-const lockedOffer = {
-  id: 2,
-  access_required: true,
-  category_name: 'Batterie',
-  amount: 12000,
-  access_fee: 1000,
-};
 const acceptedBooking = {
   id: 30,
   status: 'accepted',

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AppUpdateScope } from '../../../src/app-update/app-update-scope';
+import { AppUpdateController } from '../../../src/app-update/update-controller';
 import { OfferAnnouncements } from '../../../src/torva-mechanic/core/offer-announcements';
 import { NewRequestSheets } from '../../../src/torva-mechanic/screens/missions/new-request-sheet';
 import { useDialogs } from '../../../src/torva-mechanic/screens/widgets/dialog-provider';
 import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
+import { FakeUpdater } from '../../support/fake-updater';
 import { screenPlatform } from '../../support/fake-platform';
 import { renderWithServices } from '../../support/render';
 
@@ -23,7 +26,7 @@ function OtherDialog() {
   );
 }
 
-function setUp() {
+function setUp(controller?: AppUpdateController) {
   jest.useFakeTimers();
   const api = new FakeMissionsApi();
   api.providers = [
@@ -42,6 +45,9 @@ function setUp() {
       { type: OfferAnnouncements, value: announcements, observed: true },
       screenPlatform({ attention: { signal } }),
     ],
+    controller === undefined
+      ? undefined
+      : (pages) => <AppUpdateScope controller={controller}>{pages}</AppUpdateScope>,
   );
   act(() => {
     announcements.update({ available: true });
@@ -104,4 +110,21 @@ test('"Payer …" goes straight to the provider choice, and nothing else is anno
 
   expect(api.unlockDispatchOffer).toHaveBeenCalledWith(7, null, 'test');
   expect(screen.queryByText('Nouvelle demande')).toBeNull();
+});
+
+test('nothing comes under the required-update screen', async () => {
+  const updater = new FakeUpdater();
+  const controller = new AppUpdateController(updater, { log: () => undefined });
+  const checking = controller.check();
+  // The installed version is read first.
+  while (updater.checks.length === 0) await Promise.resolve();
+  updater.answerCheck({ update_level: 'required' });
+  await checking;
+  expect(controller.mandatory).toBe(true);
+  const { signal, arrive } = setUp(controller);
+  await screen.findByText('autre dialogue');
+  arrive([locked]);
+
+  expect(screen.queryByText('Nouvelle demande')).toBeNull();
+  expect(signal).not.toHaveBeenCalled();
 });

@@ -3,20 +3,8 @@ import {
   offerCard,
   type OfferCardModel,
 } from '../../../src/torva-mechanic/screens/missions/offer-card';
+import { freeOffer, lockedOffer } from '../../support/fake-missions';
 
-const freeOffer = {
-  id: 1,
-  fault_code: 'battery_weak',
-  estimated_service_amount: 15000,
-  distance_km: 2.5,
-};
-const lockedOffer = {
-  id: 2,
-  access_required: true,
-  category_name: 'Batterie',
-  amount: 12000,
-  access_fee: 1000,
-};
 const estimate = 'Estimation à encaisser auprès du client';
 const lockedLine = 'Détail après paiement de l’accès, ou gratuit avec un forfait.';
 const reservedLine = 'Un autre mécanicien est en train de payer cette demande.';
