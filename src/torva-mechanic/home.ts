@@ -4,6 +4,7 @@ import { lazy } from 'react';
 import { deviceAttentionSignal } from '../platform/attention-signal';
 import { deviceDocumentPicker } from '../platform/document-picker';
 import { deviceLocation } from '../platform/location';
+import { deviceNetworkState } from '../platform/network-state';
 import { deviceUrlLauncher } from '../platform/url-launcher';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
@@ -11,6 +12,7 @@ import { PaymentNumbers } from './core/payment-numbers';
 import type { SessionStore } from './core/session-store';
 import type { TorvaMechanicApi } from './core/torva-mechanic-api';
 import type { StartUpPlatform } from './main';
+import { createRoadServices, RoadServices } from './road-services';
 import { ScreenPlatform } from './screens/kit/screen-platform';
 import type { ServiceEntry } from './service-scope';
 
@@ -41,6 +43,10 @@ export function createHomeServices(
   return [
     { type: NotificationService, value: notifications },
     { type: InterventionTracker, value: tracker },
+    {
+      type: RoadServices,
+      value: createRoadServices(session, api, platform.storage, deviceNetworkState(), tracker),
+    },
     { type: PaymentNumbers, value: new PaymentNumbers(platform.storage, session) },
     {
       type: ScreenPlatform,

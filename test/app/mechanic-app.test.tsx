@@ -13,6 +13,7 @@ import { FakeNotificationService } from '../support/fake-account';
 import { FakeTracker } from '../support/fake-missions';
 import { screenPlatform } from '../support/fake-platform';
 import { FakeUpdater } from '../support/fake-updater';
+import { defaultRoadEntry } from '../support/fake-road';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
 
@@ -33,7 +34,7 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     'GET /bookings': { status: 200, data: { bookings: [] } },
   });
   if (load) await services.session.load();
-  const scope = new ServiceScope([
+  const entries = [
     ...services.entries,
     { type: InterventionTracker, value: new FakeTracker() as unknown as InterventionTracker },
     new FakeNotificationService().entry(),
@@ -41,7 +42,8 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
     { type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true },
     { type: WonMissionWatch, value: new WonMissionWatch(), observed: true },
     screenPlatform(),
-  ]);
+  ];
+  const scope = new ServiceScope([...entries, defaultRoadEntry(entries)]);
   // The home's services are the fakes above.
   const home = new HomeCode(scope, async () => ({ Shell: HomeShell, services: [] }));
   scope.provide([{ type: HomeCode, value: home }]);

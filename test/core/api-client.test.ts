@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { isAxiosError } from 'axios';
 
-import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import {
+  answeredStatus,
+  ApiClient,
+  gotNoAnswer,
+  noAnswerText,
+} from '../../src/torva-mechanic/core/api-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { TestHttpServer, type Handler, type RecordedRequest } from '../support/test-http-server';
@@ -207,10 +212,11 @@ describe('refresh hook', () => {
       body: { message: 'first refusal' },
     });
     expect(session.refreshToken).toBeNull();
-    expect(storage.callLog().slice(-3)).toEqual([
+    expect(storage.callLog().slice(-4)).toEqual([
       'delete access_token',
       'delete refresh_token',
       'delete display_name',
+      'delete mechanic_id',
     ]);
     expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
   });
@@ -550,7 +556,7 @@ describe('a request belongs to the session it was sent in', () => {
           (error: unknown) => error,
         );
         expect(isAxiosError(failure) && failure.response).toBe(undefined);
-        expect(client.message(failure)).toBe('Une erreur est survenue');
+        expect(client.message(failure)).toBe(noAnswerText);
 
         // Whatever comes later, nothing of A's is sent again.
         await new Promise((resolve) => setTimeout(resolve, 30));
@@ -588,7 +594,7 @@ describe('a request belongs to the session it was sent in', () => {
     expect(ofB.data).toEqual({ account: 'B' });
     expect(session.accessToken).toBe('b-access-2');
     staleRenewal.release();
-    expect(client.message(await ofA)).toBe('Une erreur est survenue');
+    expect(client.message(await ofA)).toBe(noAnswerText);
     expect(session).toMatchObject({ accessToken: 'b-access-2', refreshToken: 'b-refresh-2' });
     expect(server.requestsTo('/v1/bookings')).toHaveLength(1);
   });
@@ -750,7 +756,7 @@ describe('renewal time limit', () => {
     const waited = Date.now() - started;
     for (const failure of failures) {
       expect(isAxiosError(failure) && failure.response).toBe(undefined);
-      expect(client.message(failure)).toBe('Une erreur est survenue');
+      expect(client.message(failure)).toBe(noAnswerText);
     }
     expect(waited).toBeGreaterThanOrEqual(timeoutMs);
     expect(server.requestsTo(refreshPath)).toHaveLength(1);
@@ -814,12 +820,14 @@ describe('message', () => {
     expect(client.message({ message: JSON.parse(deep) })).toBe('Une erreur est survenue');
   });
 
-  test('of a network failure without a response', async () => {
+  test('of a network failure without a response: it says no answer came, not what failed', async () => {
     const { client } = await clientWith({});
     await server.close();
     const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
     expect(isAxiosError(error)).toBe(true);
-    expect(client.message(error)).toBe('Une erreur est survenue');
+    expect(gotNoAnswer(error)).toBe(true);
+    expect(answeredStatus(error)).toBeNull();
+    expect(client.message(error)).toBe(noAnswerText);
     server = await TestHttpServer.start();
   });
 

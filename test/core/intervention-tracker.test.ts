@@ -6,6 +6,9 @@ import {
 } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { interventionTrackingSettings } from '../../src/torva-mechanic/core/tracking-settings';
+import { AxiosError } from 'axios';
+
+import { SwitchedNetwork } from '../support/fake-road-server';
 import { FakeLocation, recordingLog } from '../support/fake-location';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 
@@ -82,6 +85,54 @@ describe('InterventionTracker', () => {
     location.open[0].emit({ latitude: 5.2 });
 
     expect(sendLocation.mock.calls.map((call) => call[1])).toEqual([5.1, 5.2]);
+  });
+
+  describe('without network', () => {
+    const latitudes = (sendLocation: jest.Mock) => sendLocation.mock.calls.map((call) => call[1]);
+
+    test('only the newest position waits, and is sent once the network returns', async () => {
+      const { location, tracker, sendLocation } = setUp();
+      const network = new SwitchedNetwork();
+      tracker.holdPositionsWhileOffline(network);
+      await tracker.follow(3);
+      location.open[0].emit({ latitude: 5.1 });
+      network.set(false);
+      location.open[0].emit({ latitude: 5.2 });
+      location.open[0].emit({ latitude: 5.3 });
+      expect(latitudes(sendLocation)).toEqual([5.1]);
+
+      network.set(true);
+      expect(latitudes(sendLocation)).toEqual([5.1, 5.3]);
+      network.set(false);
+      network.set(true);
+      expect(latitudes(sendLocation)).toEqual([5.1, 5.3]);
+    });
+
+    test('a position without an answer waits unless a newer one went since', async () => {
+      const { location, tracker, sendLocation } = setUp();
+      const network = new SwitchedNetwork();
+      tracker.holdPositionsWhileOffline(network);
+      const noAnswer = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      sendLocation.mockRejectedValueOnce(noAnswer);
+      await tracker.follow(3);
+      location.open[0].emit({ latitude: 5.1 });
+      await Promise.resolve();
+      network.set(false);
+      network.set(true);
+      expect(latitudes(sendLocation)).toEqual([5.1, 5.1]);
+    });
+
+    test('a position held for a booking no longer followed is dropped', async () => {
+      const { location, tracker, sendLocation } = setUp();
+      const network = new SwitchedNetwork();
+      tracker.holdPositionsWhileOffline(network);
+      await tracker.follow(3);
+      network.set(false);
+      location.open[0].emit({ latitude: 5.2 });
+      await tracker.stop();
+      network.set(true);
+      expect(sendLocation).not.toHaveBeenCalled();
+    });
   });
 
   test('a stream that fails to open is logged, and the same booking synced again is opened', async () => {

@@ -35,6 +35,7 @@ describe('SessionStore', () => {
         'read access_token',
         'read refresh_token',
         'read display_name',
+        'read mechanic_id',
         'notified authenticated=true',
       ]);
       expect(session).toMatchObject({
@@ -83,6 +84,9 @@ describe('SessionStore', () => {
       await session.save('a2', 'r2', 'Moussa Traoré');
       expect(timeline).toEqual([
         'delete payment_numbers (memory: a2)',
+        'delete outbox (memory: a2)',
+        'delete kept_bookings (memory: a2)',
+        'delete mechanic_id (memory: a2)',
         'write access_token (memory: a2)',
         'write refresh_token (memory: a2)',
         'write display_name (memory: a2)',
@@ -106,6 +110,9 @@ describe('SessionStore', () => {
         expect(session.displayName).toBeNull();
         expect(storage.callLog()).toEqual([
           'delete payment_numbers',
+          'delete outbox',
+          'delete kept_bookings',
+          'delete mechanic_id',
           'write access_token=a2',
           'write refresh_token=r2',
         ]);
@@ -144,9 +151,12 @@ describe('SessionStore', () => {
       await session.clear();
       expect(timeline).toEqual([
         'delete payment_numbers (memory: null)',
+        'delete outbox (memory: null)',
+        'delete kept_bookings (memory: null)',
         'delete access_token (memory: null)',
         'delete refresh_token (memory: null)',
         'delete display_name (memory: null)',
+        'delete mechanic_id (memory: null)',
         'notified authenticated=false',
       ]);
       expect(storage.entries.size).toBe(0);
@@ -158,32 +168,44 @@ describe('SessionStore', () => {
       await session.clear();
       expect(storage.callLog()).toEqual([
         'delete payment_numbers',
+        'delete outbox',
+        'delete kept_bookings',
         'delete access_token',
         'delete refresh_token',
         'delete display_name',
+        'delete mechanic_id',
       ]);
       expect(events.at(-1)).toBe('notified authenticated=false');
     });
   });
 
-  test.each(['payment_numbers', 'access_token', 'refresh_token', 'display_name'])(
+  const sessionKeys = [
+    'payment_numbers',
+    'outbox',
+    'kept_bookings',
+    'access_token',
+    'refresh_token',
+    'display_name',
+    'mechanic_id',
+  ];
+  test.each(sessionKeys)(
     'a clear whose delete of %s fails still deletes the others and ends the session',
     async (failing) => {
       const { storage, session, events } = storeWith({
         access_token: 'a1',
         refresh_token: 'r1',
         display_name: 'Awa',
+        mechanic_id: '7',
         payment_numbers: '{"wave":"0700000000"}',
+        outbox: '[]',
+        kept_bookings: '[]',
       });
       await session.load();
       storage.failOn('delete', failing);
       await expect(session.clear(true)).rejects.toThrow('stockage indisponible');
-      expect(storage.callLog().filter((call) => call.startsWith('delete'))).toEqual([
-        'delete payment_numbers',
-        'delete access_token',
-        'delete refresh_token',
-        'delete display_name',
-      ]);
+      expect(storage.callLog().filter((call) => call.startsWith('delete'))).toEqual(
+        sessionKeys.map((key) => `delete ${key}`),
+      );
       expect([...storage.entries.keys()]).toEqual([failing]);
       expect(session.isAuthenticated).toBe(false);
       expect(events.at(-1)).toBe('notified authenticated=false');
@@ -221,9 +243,14 @@ describe('SessionStore', () => {
     expect(storage.callLog()).toEqual([
       'delete payment_numbers',
       'delete payment_numbers',
+      'delete outbox',
+      'delete outbox',
+      'delete kept_bookings',
+      'delete kept_bookings',
       'delete access_token',
       'delete refresh_token',
       'delete display_name',
+      'delete mechanic_id',
     ]);
     expect(storage.entries.size).toBe(0);
     expect(events.filter((event) => event.startsWith('notified'))).toEqual([
@@ -293,12 +320,36 @@ describe('SessionStore', () => {
       expect(storage.callLog()).toEqual([
         'write access_token=a2',
         'delete payment_numbers',
+        'delete outbox',
+        'delete kept_bookings',
         'delete access_token',
         'delete refresh_token',
         'delete display_name',
+        'delete mechanic_id',
       ]);
       expect(storage.entries.size).toBe(0);
     });
+  });
+
+  test.each([
+    ['a login that names the mechanic', 42, '42', 42],
+    ['a login that does not', null, undefined, null],
+  ])(
+    '%s: the identifier is stored beside the session and read back',
+    async (_c, id, stored, read) => {
+      const { storage, session } = storeWith({ mechanic_id: '9' });
+      await session.save('a1', 'r1', 'Awa', id);
+      expect(storage.entries.get('mechanic_id')).toBe(stored);
+      const restarted = new SessionStore(storage);
+      await restarted.load();
+      expect(restarted.mechanicId).toBe(read);
+    },
+  );
+
+  test.each(['abc', '-3', '1.5', ''])('a stored identifier "%s" reads as none', async (stored) => {
+    const { session } = storeWith({ access_token: 'a', mechanic_id: stored });
+    await session.load();
+    expect(session.mechanicId).toBeNull();
   });
 
   test('startWithoutSession: ready with no session, listeners told', () => {

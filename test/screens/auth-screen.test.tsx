@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthScreen } from '../../src/torva-mechanic/screens/auth-screen';
+import { noAnswerText } from '../../src/torva-mechanic/core/api-client';
 import { renderWithServices } from '../support/render';
 import { accountServices, deferred, type ScriptedReply } from '../support/scripted-http';
 
@@ -201,7 +202,7 @@ describe('login', () => {
       'Identifiants invalides',
     ],
     ['a refusal without message', { status: 500, data: 'oops' }, 'Une erreur est survenue'],
-    ['an unreachable server', 'unreachable' as const, 'Une erreur est survenue'],
+    ['an unreachable server', 'unreachable' as const, noAnswerText],
   ])('%s is shown and the form kept', async (_case, reply, message) => {
     const { session } = await renderAuth({ 'POST /auth/register/mechanic': reply });
     await press('Créer un compte mécanicien');

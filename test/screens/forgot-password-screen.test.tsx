@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthScreen } from '../../src/torva-mechanic/screens/auth-screen';
 import { ForgotPasswordScreen } from '../../src/torva-mechanic/screens/forgot-password-screen';
+import { noAnswerText } from '../../src/torva-mechanic/core/api-client';
 import { renderWithServices } from '../support/render';
 import { accountServices, deferred, type ScriptedReply } from '../support/scripted-http';
 
@@ -165,10 +166,10 @@ describe('password reset', () => {
     expect(screen.getByText('Changer le mot de passe')).toBeOnTheScreen();
   });
 
-  test('an unreachable server shows the general error', async () => {
+  test('an unreachable server says no answer came', async () => {
     await atSecondStep({ 'POST /auth/reset-password': 'unreachable' });
     await press('Changer le mot de passe');
-    expect(await screen.findByText('Une erreur est survenue')).toBeOnTheScreen();
+    expect(await screen.findByText(noAnswerText)).toBeOnTheScreen();
     expect(screen.getByLabelText(codeLabel)).toBeOnTheScreen();
   });
 });

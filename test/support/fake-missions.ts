@@ -34,7 +34,13 @@ export const lockedOffer = {
 /** A tracker whose calls are recorded; it shares what `follow` asks unless told otherwise. */
 export class FakeTracker implements Pick<
   InterventionTracker,
-  'syncWith' | 'follow' | 'stop' | 'allowLocation' | 'addListener' | 'sharing'
+  | 'syncWith'
+  | 'follow'
+  | 'stop'
+  | 'allowLocation'
+  | 'addListener'
+  | 'sharing'
+  | 'holdPositionsWhileOffline'
 > {
   sharing: SharingState = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
@@ -43,6 +49,7 @@ export class FakeTracker implements Pick<
   follow = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
   stop = jest.fn(async (_bookingId?: number | null) => undefined);
   allowLocation = jest.fn(async (bookingId: number) => this.tell({ kind: 'sharing', bookingId }));
+  holdPositionsWhileOffline = jest.fn();
 
   addListener(listener: () => void): () => void {
     this.listeners.add(listener);

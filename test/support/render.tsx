@@ -18,7 +18,9 @@ import {
   ServiceScopeProvider,
   type ServiceEntry,
 } from '../../src/torva-mechanic/service-scope';
+import { RoadServices } from '../../src/torva-mechanic/road-services';
 import { screenPlatform } from './fake-platform';
+import { defaultRoadEntry } from './fake-road';
 
 const phoneMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -74,6 +76,7 @@ function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
         ? []
         : [{ type: InFlightActions, value: new InFlightActions(), observed: true }]),
       ...(has(ScreenPlatform) ? [] : [screenPlatform()]),
+      ...(has(RoadServices) ? [] : [defaultRoadEntry(services)]),
       ...(has(OfferAnnouncements)
         ? []
         : [{ type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true }]),

@@ -37,6 +37,8 @@ const connectionTimeoutMs = 15_000;
 const receiveTimeoutMs = 20_000;
 
 const genericErrorText = 'Une erreur est survenue';
+/** A request that got no answer may or may not have reached the server: it says only that. */
+export const noAnswerText = 'Aucune réponse du serveur : vérifiez votre connexion.';
 
 // Deeper error bodies are not read: no server message is nested that far.
 const deepestMessageBody = 32;
@@ -88,7 +90,8 @@ export class ApiClient {
   readonly deviceName: string;
 
   private readonly baseUrl: string;
-  private readonly timeoutMs: number;
+  /** The longest wait for one request's answer. */
+  readonly timeoutMs: number;
   private readonly adapter: AxiosRequestConfig['adapter'];
   private renewal: Renewal | null = null;
   /** Requests other than GETs sent so far: after one, a GET asks the server afresh. */
@@ -132,6 +135,7 @@ export class ApiClient {
   /** The French text to show for any error; never throws, whatever the error holds. */
   message(error: unknown): string {
     try {
+      if (gotNoAnswer(error)) return noAnswerText;
       if (isAxiosError(error)) return messageOfBody(error.response?.data);
       if (error instanceof Error) return textOfMessage(error.message);
       return textOfMessage(error);
@@ -334,6 +338,11 @@ function rebased(error: unknown, config: InternalAxiosRequestConfig): unknown {
  */
 export function gotNoAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined;
+}
+
+/** The status the server answered with; null when no answer came. */
+export function answeredStatus(error: unknown): number | null {
+  return isAxiosError(error) ? (error.response?.status ?? null) : null;
 }
 
 /** The failure of a request whose session has ended: as if no answer had come. */

@@ -5,6 +5,8 @@ import type {
   Position,
   PositionSubscription,
 } from '../../platform/location';
+import type { NetworkState } from '../../platform/network-watch';
+import { gotNoAnswer } from './api-client';
 import { activeBookingId } from './mission-records';
 import type { TorvaMechanicApi } from './torva-mechanic-api';
 import { interventionTrackingSettings } from './tracking-settings';
@@ -51,6 +53,10 @@ export class InterventionTracker {
   private authenticated: () => boolean = () => true;
   // After a refusal the permission is asked again only when the mechanic asks for it.
   private refused = false;
+  private network: NetworkState | null = null;
+  /** The newest position not sent for want of network; older ones are of no use to the client. */
+  private held: { bookingId: number; position: Position } | null = null;
+  private sends = 0;
 
   constructor(
     private readonly api: Pick<TorvaMechanicApi, 'sendLocation'>,
@@ -74,6 +80,20 @@ export class InterventionTracker {
     this.authenticated = isAuthenticated;
     session.addListener(() => {
       if (!isAuthenticated()) void this.stop();
+    });
+  }
+
+  /**
+   * While the device is offline no position is sent: only the newest one waits, and goes when
+   * the network returns (the client needs where the mechanic is, not where they were).
+   */
+  holdPositionsWhileOffline(network: NetworkState): void {
+    this.network = network;
+    network.addListener(() => {
+      const held = this.held;
+      if (!network.online || held === null) return;
+      this.held = null;
+      if (held.bookingId === this.followed) this.send(held.bookingId, held.position);
     });
   }
 
@@ -174,8 +194,15 @@ export class InterventionTracker {
   }
 
   private send(bookingId: number, position: Position): void {
+    if (this.network !== null && !this.network.online) {
+      this.held = { bookingId, position };
+      return;
+    }
+    this.held = null;
+    this.sends += 1;
+    const sent = this.sends;
     // Not awaited, so a slow upload never holds back the next position; a lost one is
-    // simply followed by the next.
+    // followed by the next, or waits for the network when it is the newest.
     this.api
       .sendLocation(
         bookingId,
@@ -185,13 +212,18 @@ export class InterventionTracker {
         position.heading,
         position.speed * metresPerSecondToKmPerHour,
       )
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (gotNoAnswer(error) && sent === this.sends && this.followed === bookingId) {
+          this.held = { bookingId, position };
+        }
+      });
   }
 
   private async cancel(): Promise<void> {
     if (this.subscription !== null) await this.subscription.cancel();
     this.subscription = null;
     this.followed = null;
+    this.held = null;
     // A known refusal stays until the next decision, so that a card does not flicker.
     if (this.state.kind === 'sharing') this.setState(idle);
   }

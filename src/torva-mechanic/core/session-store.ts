@@ -1,11 +1,12 @@
 import type { SecureStorage } from '../../platform/secure-storage';
-import { paymentNumbersKey } from './payment-numbers';
+import { sessionMemoryKeys } from './device-memory';
 
 export type SessionListener = () => void;
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 const displayNameKey = 'display_name';
+const mechanicIdKey = 'mechanic_id';
 
 /**
  * The logged-in mechanic's session, kept in memory and in secure storage.
@@ -21,6 +22,8 @@ export class SessionStore {
   accessToken: string | null = null;
   refreshToken: string | null = null;
   displayName: string | null = null;
+  /** The mechanic's user identifier, as the login gave it; what is kept for them carries it. */
+  mechanicId: number | null = null;
   ready = false;
   /** The last session ended without the mechanic asking (a renewal refused, an account gone). */
   endedByItself = false;
@@ -28,7 +31,8 @@ export class SessionStore {
   private listeners: SessionListener[] = [];
   private currentGeneration = 0;
 
-  constructor(private readonly storage: SecureStorage) {}
+  /** `storage` also keeps, beside the session, what the device remembers for its mechanic. */
+  constructor(readonly storage: SecureStorage) {}
 
   get isAuthenticated(): boolean {
     return this.accessToken !== null && this.accessToken !== '';
@@ -49,6 +53,7 @@ export class SessionStore {
     this.accessToken = await this.storage.read(accessTokenKey);
     this.refreshToken = await this.storage.read(refreshTokenKey);
     this.displayName = await this.storage.read(displayNameKey);
+    this.mechanicId = storedId(await this.storage.read(mechanicIdKey));
     this.ready = true;
     this.notify();
   }
@@ -59,6 +64,7 @@ export class SessionStore {
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
+    this.mechanicId = null;
     this.ready = true;
     this.notify();
   }
@@ -68,16 +74,30 @@ export class SessionStore {
     accessToken: string,
     refreshToken: string,
     displayName?: string | null,
+    mechanicId?: number | null,
   ): Promise<void> {
     const generation = this.beginSession();
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
     this.displayName = displayName ?? null;
-    // Numbers left by a session whose end was never written (an unreadable keystore at start)
-    // must not reach the mechanic who logs in now.
-    await this.storage.delete(paymentNumbersKey);
+    this.mechanicId = mechanicId ?? null;
+    // What a session whose end was never written (an unreadable keystore at start) left must
+    // not reach the mechanic who logs in now.
+    for (const key of sessionMemoryKeys) await this.storage.delete(key);
+    if (!this.isCurrent(generation)) return;
+    if (mechanicId === undefined || mechanicId === null) await this.storage.delete(mechanicIdKey);
+    else await this.storage.write(mechanicIdKey, String(mechanicId));
     if (!this.isCurrent(generation)) return;
     await this.write(generation, accessToken, refreshToken, displayName ?? null);
+  }
+
+  /** Learns the mechanic of the session held, when the login did not tell it. */
+  async rememberMechanic(generation: number, mechanicId: number): Promise<void> {
+    if (!this.isCurrent(generation)) return;
+    this.mechanicId = mechanicId;
+    await this.storage.write(mechanicIdKey, String(mechanicId));
+    // A logout that began meanwhile may have deleted the entry before this write landed.
+    if (!this.isCurrent(generation)) await this.storage.delete(mechanicIdKey);
   }
 
   /**
@@ -103,10 +123,22 @@ export class SessionStore {
     this.accessToken = null;
     this.refreshToken = null;
     this.displayName = null;
+    this.mechanicId = null;
     // What the device remembers for this mechanic goes first.
     const failures: unknown[] = [];
-    for (const key of [paymentNumbersKey, accessTokenKey, refreshTokenKey, displayNameKey]) {
-      await this.storage.delete(key).catch((error: unknown) => failures.push(error));
+    const keys = [
+      ...sessionMemoryKeys,
+      accessTokenKey,
+      refreshTokenKey,
+      displayNameKey,
+      mechanicIdKey,
+    ];
+    for (const key of keys) {
+      try {
+        await this.storage.delete(key);
+      } catch (error) {
+        failures.push(error);
+      }
     }
     this.notify();
     if (failures.length > 0) throw failures[0];
@@ -151,4 +183,10 @@ export class SessionStore {
     // A snapshot, so that a listener removing itself does not make the next one skipped.
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function storedId(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }

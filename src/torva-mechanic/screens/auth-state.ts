@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/api-client';
 import {
   isAbsent,
+  lenientId,
   recordOrEmpty,
   textForm,
   textOrEmpty,
@@ -101,9 +102,14 @@ export function useAuthState(): AuthState {
   };
 
   /** Stores the session; when the storage fails, nothing of it is kept in memory either. */
-  const store = async (accessToken: string, refreshToken: string, displayName: string) => {
+  const store = async (
+    accessToken: string,
+    refreshToken: string,
+    displayName: string,
+    mechanicId: number | null,
+  ) => {
     try {
-      await session.save(accessToken, refreshToken, displayName);
+      await session.save(accessToken, refreshToken, displayName, mechanicId);
     } catch {
       // Clearing empties memory before it touches the storage, so a failure here keeps it empty.
       await session.clear(true).catch(() => undefined);
@@ -125,7 +131,7 @@ export function useAuthState(): AuthState {
         }
         if (!stillShown()) return;
         const { accessToken, refreshToken } = tokensOf(answer);
-        await store(accessToken, refreshToken, displayNameOf(user));
+        await store(accessToken, refreshToken, displayNameOf(user), lenientId(user.id));
       } catch (error) {
         bar.show(client.message(error));
       }

@@ -15,6 +15,7 @@ import { WonMissionOpener } from './missions/won-mission-opener';
 import { KycScreen } from './kyc/kyc-screen';
 import { ProfileScreen } from './profile/profile-screen';
 import { SubscriptionScreen } from './subscription/subscription-screen';
+import { DroppedActionMessages, OfflineNotice } from './road/road-lines';
 
 /** The screens of the five tabs. */
 export interface HomeTabScreens {
@@ -117,6 +118,8 @@ export function HomeShellView({ screens }: { screens: HomeTabScreens }) {
   ];
   return (
     <View style={styles.fill}>
+      <OfflineNotice />
+      <DroppedActionMessages />
       <PageBottomInset height={tabRoom}>
         <View style={styles.fill}>
           {scenes.map((scene, tab) => {

@@ -137,13 +137,24 @@ describe('"Mission en cours" on the dashboard', () => {
     expect(bookingRequest).not.toHaveBeenCalled();
   });
 
-  test('a failed reload hides the cards rather than show an old status', async () => {
-    const { api } = await shown([booking(7, 'arrived')]);
-    expect(cards()).toHaveLength(1);
+  test('a failed reload shows the kept copy of the job under way, with when it was received', async () => {
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 2, 14, 32),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    try {
+      const { api } = await shown([booking(7, 'arrived'), booking(8, 'completed')]);
+      expect(cards()).toHaveLength(1);
+      expect(screen.queryByTestId('kept-copy-notice')).toBeNull();
 
-    api.bookings.mockRejectedValueOnce(new Error('Réseau indisponible'));
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.getByText('Chargement impossible')).toBeOnTheScreen();
-    expect(cards()).toHaveLength(0);
+      jest.setSystemTime(new Date(2027, 0, 2, 15, 10));
+      api.bookings.mockRejectedValueOnce(new Error('Réseau indisponible'));
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(screen.getByText('Chargement impossible')).toBeOnTheScreen();
+      expect(screen.getByText('Hors connexion : informations du 02/01 à 14:32')).toBeOnTheScreen();
+      expect(cards()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { dsControls, dsTheme } from '../../../src/ds-mobile-ui';
@@ -274,7 +274,9 @@ describe('moving the booking on', () => {
     fireEvent.press(await armedButton('Je suis en route'));
 
     expect(await screen.findByText('Statut refusé')).toBeOnTheScreen();
-    expect(setup.api.booking).toHaveBeenCalledTimes(1);
+    // Read once more to tell a refusal from "already at that step"; the page is not reloaded.
+    expect(setup.api.booking).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Statut : Mission acceptée')).toBeOnTheScreen();
     expect(setup.tracker.follow).not.toHaveBeenCalled();
   });
 });
@@ -721,6 +723,7 @@ describe('loads that overlap, and work that outlives the page', () => {
       setup.api.records.set(id, { ...base, status });
     });
     fireEvent.press(screen.getByText('Je suis en route'));
+    await waitFor(() => expect(setup.api.setStatus).toHaveBeenCalled());
     await act(async () => sent());
     expect(await screen.findByText('Je suis sur place')).toBeOnTheScreen();
     await act(async () => older({ ...base, status: 'accepted' }));

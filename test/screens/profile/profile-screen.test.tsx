@@ -100,6 +100,17 @@ function texts(testID: string): string[][] {
     );
 }
 
+/** What every end of a session deletes, in order. */
+const endOfSession = [
+  'delete payment_numbers',
+  'delete outbox',
+  'delete kept_bookings',
+  'delete access_token',
+  'delete refresh_token',
+  'delete display_name',
+  'delete mechanic_id',
+];
+
 describe('the profile page', () => {
   test('shows the mechanic, the first five reviews and the first ten notifications', async () => {
     const reviews = [
@@ -293,13 +304,6 @@ describe('a part that fails to load', () => {
 });
 
 describe('logout', () => {
-  const endOfSession = [
-    'delete payment_numbers',
-    'delete access_token',
-    'delete refresh_token',
-    'delete display_name',
-  ];
-
   test.each<[string, Record<string, string>, ScriptedReply, string[]]>([
     ['with a refresh token', storedSession, { status: 200 }, ['POST /auth/logout']],
     ['with the backend unreachable', storedSession, 'unreachable', ['POST /auth/logout']],
@@ -410,14 +414,7 @@ describe('account deletion', () => {
       'DELETE /me/mechanic-account': { status: 200, data: { message: 'Supprimé' } },
     });
     await act(async () => fireEvent.press(screen.getByText('Supprimer définitivement')));
-    expect(log).toEqual([
-      'notifications stop',
-      'DELETE /me/mechanic-account',
-      'delete payment_numbers',
-      'delete access_token',
-      'delete refresh_token',
-      'delete display_name',
-    ]);
+    expect(log).toEqual(['notifications stop', 'DELETE /me/mechanic-account', ...endOfSession]);
     expect(session.isAuthenticated).toBe(false);
     expect(storage.entries.size).toBe(0);
   });

@@ -15,6 +15,8 @@ import { neverArrived } from '../kit/remote-part';
 import { AvailabilityCard } from './availability-card';
 import { useDashboardState, type DashboardData } from './dashboard-state';
 import { OngoingMissions } from './ongoing-missions';
+import { KeptCopyNotice } from '../road/road-lines';
+import { useKeptBookings } from '../road/road-state';
 import { brandTint, RequestAvatar, RequestCard } from './request-card';
 import {
   availabilityBadge,
@@ -36,6 +38,7 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
   const state = useDashboardState();
   const badge = availabilityBadge(state.availabilityKnown, state.available);
   const { remote } = state.data;
+  const kept = useKeptBookings();
   // The bookings' own failure look: what failed, and "Réessayer"; the content stays hidden.
   const failure = (error: unknown) => (
     <DsSurfaceCard testID="dashboard-error">
@@ -82,13 +85,22 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
         <DsStatusBadge label={badge.label} tone={badge.tone} testID="availability-badge" />
       </View>
 
-      {/* From the last good load only: a failed one says so below. */}
+      {/* From the last good load only: a failed one says so below, over the kept copies. */}
       {remote.phase === 'ready' && !remote.stale ? (
         <OngoingMissions
           bookings={remote.value.bookings}
           onReturn={() => void state.data.reload()}
           onOpenMissions={onOpenMissions}
         />
+      ) : remote.phase !== 'first-load' && kept.length > 0 ? (
+        <>
+          <KeptCopyNotice savedAt={Math.min(...kept.map((copy) => copy.savedAt))} />
+          <OngoingMissions
+            bookings={kept.map((copy) => copy.record)}
+            onReturn={() => void state.data.reload()}
+            onOpenMissions={onOpenMissions}
+          />
+        </>
       ) : null}
 
       <AvailabilityCard

@@ -13,6 +13,7 @@ import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useOfflineRefusal, useRoadServices } from '../road/road-state';
 import { useMissionArrivals } from '../missions/mission-arrivals';
 
 /** What the main load brings: the bookings, and the two parts that may fail alone. */
@@ -66,6 +67,8 @@ export function useDashboardState(): DashboardState {
   const session = useService(SessionStore);
   const inFlight = useService(InFlightActions);
   const { location } = useScreenPlatform();
+  const { keptBookings } = useRoadServices();
+  const refusedOffline = useOfflineRefusal();
   const actions = useBusyActions();
   const availabilityReads = useLatestLoad();
   const arrivals = useMissionArrivals();
@@ -109,8 +112,10 @@ export function useDashboardState(): DashboardState {
       };
     },
     {
-      // Position sharing follows the booking under way; not waited for.
+      // Position sharing follows the booking under way; not waited for. The bookings under
+      // way are kept, to be read without network.
       onArrive: (answer) => {
+        keptBookings.keepList(answer.bookings);
         void tracker.syncWith(answer.bookings);
         arrivals.bookings(answer.bookings);
         if (!answer.offers.failed && answer.offers.value !== null)
@@ -147,6 +152,8 @@ export function useDashboardState(): DashboardState {
 
   const toggle = (next: boolean) =>
     actions.runLasting(lastingActions.availability, async () => {
+      // Never kept: a change sent later would tell the dispatcher something no longer true.
+      if (refusedOffline()) return;
       try {
         const { latitude, longitude } = await positionFor(next);
         if (shownDashboard() === null) return;

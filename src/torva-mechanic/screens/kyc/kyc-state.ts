@@ -15,6 +15,7 @@ import { useBusyActions } from '../kit/busy-actions';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useOfflineRefusal } from '../road/road-state';
 
 export const kycMessages = {
   saved: 'Profil KYC enregistré.',
@@ -88,6 +89,8 @@ const documentTypes: KycDocumentType[] = ['identity_front', 'workshop_photo'];
  */
 export function useKycState(): KycState {
   const { api, bar, stillShown, showError } = useScreenServices();
+  // Documents and the profile never wait for the network: offline, nothing is sent.
+  const refusedOffline = useOfflineRefusal();
   const busy = useBusyActions();
   const { picker } = useScreenPlatform();
   const [inputs, setInputs] = useState<KycInputs>(emptyInputs);
@@ -116,6 +119,7 @@ export function useKycState(): KycState {
         bar.show(kycMessages.notYears);
         return;
       }
+      if (refusedOffline()) return;
       try {
         await api.updateKycProfile(experience.years, sent.references.trim(), sent.address.trim());
         // Saved: the load that follows may show the server's form of these texts.
@@ -135,6 +139,7 @@ export function useKycState(): KycState {
 
   const upload = (type: KycDocumentType, name: string, bytes: Uint8Array) =>
     busy.run(sendingKey(type), async () => {
+      if (refusedOffline()) return;
       try {
         await api.uploadKycDocument(bytes, documentMimeType(name), name, type);
         if (!stillShown()) return;
@@ -166,6 +171,7 @@ export function useKycState(): KycState {
 
   const submit = () =>
     busy.run('submit', async () => {
+      if (refusedOffline()) return;
       try {
         await api.submitKyc();
         if (!stillShown()) return;

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,10 @@ import { dsMinTouchTarget, DsTextInput, type DsTheme } from '../../../ds-mobile-
 import { recordOrEmpty, textOrEmpty } from '../../core/json-record';
 import { displayText } from '../../core/labels';
 import { isOwnMessage } from '../../core/mission-records';
+import type { ChatMessage } from '../../core/kept-actions';
 import { RemotePage } from '../kit/remote-page';
-import { useChatState } from './chat-state';
+import { OfflineNotice, waitingText } from '../road/road-lines';
+import { useChatState, type ChatState } from './chat-state';
 import { QuickReplies } from './quick-replies';
 
 export interface MechanicChatScreenProps {
@@ -26,7 +28,7 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
   // eslint-disable-next-line torva/taps-through-busy-actions
   const jumpPending = useRef(false);
   const insets = useSafeAreaInsets();
-  const state = useChatState(conversationId, () => {
+  const state = useChatState(conversationId, selfId, () => {
     jumpPending.current = true;
   });
   const jumpIfPending = () => {
@@ -72,6 +74,7 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
       data={state.data}
       pullToRefresh={false}
       scroll={false}
+      above={<OfflineNotice />}
       below={composer}
       testIdPrefix="chat"
     >
@@ -82,12 +85,12 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
           contentContainerStyle={[
             styles.list,
             { paddingBottom: 16 + page.bottomInset },
-            messages.length === 0 && styles.grow,
+            messages.length === 0 && state.pending.length === 0 && styles.grow,
           ]}
           onContentSizeChange={jumpIfPending}
           testID="chat-list"
         >
-          {messages.length === 0 ? (
+          {messages.length === 0 && state.pending.length === 0 ? (
             <View style={styles.centre}>
               <Text variant="bodyLarge">Aucun message pour le moment.</Text>
             </View>
@@ -96,6 +99,9 @@ export function MechanicChatScreen({ conversationId, selfId }: MechanicChatScree
               <Bubble key={index} message={message} selfId={selfId} />
             ))
           )}
+          {state.pending.map((message) => (
+            <PendingBubble key={message.id} message={message} state={state} />
+          ))}
         </ScrollView>
       )}
     </RemotePage>
@@ -126,7 +132,33 @@ function Bubble(props: { message: unknown; selfId: number | null }) {
   );
 }
 
+/** A message not yet sent: the mechanic's, marked; a tap offers to delete it. */
+function PendingBubble(props: { message: ChatMessage; state: ChatState }) {
+  const theme = useTheme<DsTheme>();
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={() => void props.state.removePending(props.message)}
+      accessibilityRole="button"
+      accessibilityHint="Supprimer ce message ?"
+      style={[
+        styles.bubble,
+        styles.pendingBubble,
+        { maxWidth: width * 0.78, backgroundColor: theme.colors.primaryContainer },
+      ]}
+      testID="pending-bubble"
+    >
+      <Text>{displayText(props.message.text)}</Text>
+      <Text variant="labelSmall" style={styles.waiting}>
+        {waitingText}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  pendingBubble: { alignSelf: 'flex-end', opacity: 0.8 },
+  waiting: { marginTop: 4, fontStyle: 'italic' },
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },

@@ -1,4 +1,5 @@
 import type { JsonRecord } from '../../core/json-record';
+import type { Outbox } from '../../core/outbox';
 import type { BusyActions } from '../kit/busy-actions';
 import type { useMissionServices } from './mission-services';
 
@@ -18,7 +19,9 @@ export interface JobContext {
   bookingId: number;
   services: ReturnType<typeof useMissionServices>;
   busy: BusyActions;
-  /** The booking as last received; empty before the first answer. */
+  /** Where the steps and the declaration wait for the network. */
+  outbox: Outbox;
+  /** The booking as last received (or its kept copy); empty before the first answer. */
   booking(): JsonRecord;
   /** Loads the page again (never rejects). */
   load(): Promise<void>;

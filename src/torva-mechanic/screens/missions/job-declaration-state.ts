@@ -7,7 +7,7 @@ import { askPaymentDeclaration, type DeclarationDraft } from './payment-declarat
 
 /** "Paiement reçu du client": the dialog, then the declaration. */
 export function useJobDeclaration(job: JobContext): () => Promise<void> {
-  const { api, bar, dialogs, stillShown, showError } = job.services;
+  const { bar, dialogs, stillShown, showError } = job.services;
   // What was typed in a declaration the server refused, to offer it again.
   const draft = useRef<DeclarationDraft | null>(null);
 
@@ -26,8 +26,14 @@ export function useJobDeclaration(job: JobContext): () => Promise<void> {
         bar.show(unreadableAmount);
         return;
       }
+      let outcome;
       try {
-        await api.declareServicePayment(job.bookingId, answer.amount, answer.method);
+        outcome = await job.outbox.submit({
+          kind: 'declaration',
+          bookingId: job.bookingId,
+          amount: answer.amount,
+          method: answer.method,
+        });
       } catch (error) {
         // Offered again as typed, so the mechanic only corrects what the server refused.
         draft.current = { amountText: answer.amountText, method: answer.method };
@@ -35,6 +41,8 @@ export function useJobDeclaration(job: JobContext): () => Promise<void> {
         return;
       }
       draft.current = null;
+      // A kept declaration is marked on the page until it has gone.
+      if (outcome === 'kept') return;
       if (stillShown()) bar.show('Paiement déclaré.');
       await job.load();
     });

@@ -30,7 +30,8 @@ import { DropdownField } from '../widgets/dropdown-field';
 import { usePageTitle } from '../navigation/pages';
 import { LoadFailure } from '../kit/load-failure';
 import { RemotePage } from '../kit/remote-page';
-import { useJobDetailState, type JobDetailState } from './job-detail-state';
+import { KeptCopyNotice, OfflineNotice, PendingMark } from '../road/road-lines';
+import { useJobDetailState, type JobDetailState, type JobPage } from './job-detail-state';
 
 export interface JobDetailScreenProps {
   bookingId: number;
@@ -39,42 +40,59 @@ export interface JobDetailScreenProps {
 /** The page of one booking, where the mechanic carries out the job. */
 export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
   const state = useJobDetailState(bookingId);
-  usePageTitle(state.data.remote.phase === 'first-load' ? null : `Mission #${bookingId}`);
-  // A booking that never arrived says so, rather than reading as an empty one ("Statut : -").
+  const { kept } = state;
+  usePageTitle(
+    state.data.remote.phase === 'first-load' && kept === null ? null : `Mission #${bookingId}`,
+  );
+  const content = (page: JobPage) => (
+    <>
+      <BookingCard booking={page.booking} state={state} />
+      <LinkActions booking={page.booking} state={state} />
+      <StatusActions booking={page.booking} state={state} />
+      <DiagnosisSection booking={page.booking} state={state} />
+      <ChatButton
+        conversation={state.conversation(page)}
+        chatFailed={page.conversations.failed}
+        state={state}
+      />
+      {isActiveStatus(page.booking.status) ? <SharingCard state={state} /> : null}
+    </>
+  );
+  // A booking that never arrived says so, rather than reading as an empty one ("Statut : -"),
+  // unless a copy of it was kept: the job under way stays readable without network.
+  const failure = () =>
+    kept === null ? (
+      <LoadFailure
+        style={styles.centre}
+        busy={state.data.retrying}
+        onRetry={() => void state.data.retry()}
+      />
+    ) : (
+      <>
+        <KeptCopyNotice savedAt={kept.savedAt} />
+        {content({
+          booking: kept.record,
+          conversations: { value: null, failed: true },
+          chatFailure: null,
+        })}
+      </>
+    );
   return (
     <RemotePage
       data={state.data}
+      above={<OfflineNotice />}
+      failure={failure}
       pullToRefresh={false}
       keyboardShouldPersistTaps="handled"
       testIdPrefix="job"
     >
-      {(page) => (
-        <>
-          <BookingCard
-            booking={page.booking}
-            declaring={state.isBusy('declaration')}
-            onDeclarePayment={() => void state.declarePayment()}
-          />
-          <LinkActions booking={page.booking} state={state} />
-          <StatusActions booking={page.booking} state={state} />
-          <DiagnosisSection booking={page.booking} state={state} />
-          <ChatButton
-            conversation={state.conversation(page)}
-            chatFailed={page.conversations.failed}
-            state={state}
-          />
-          {isActiveStatus(page.booking.status) ? <SharingCard state={state} /> : null}
-        </>
-      )}
+      {content}
     </RemotePage>
   );
 }
 
-function BookingCard(props: {
-  booking: BookingRecord;
-  declaring: boolean;
-  onDeclarePayment(): void;
-}) {
+function BookingCard(props: { booking: BookingRecord; state: JobDetailState }) {
+  const { pendingDeclaration } = props.state;
   const { booking } = props;
   const vehicle = displayText(
     `${textOrEmpty(booking.vehicle_brand)} ${textOrEmpty(booking.vehicle_model)}`.trim(),
@@ -95,9 +113,19 @@ function BookingCard(props: {
             {`Règlement déclaré : ${money(booking.service_payment_declared_amount)}`}
           </Text>
         )}
-        {canDeclarePayment(booking) ? (
+        {pendingDeclaration !== null ? (
+          <PendingMark
+            label={`Règlement de ${money(pendingDeclaration.amount)}`}
+            onCancel={() => void props.state.cancelPending(pendingDeclaration.id)}
+            testID="pending-declaration"
+          />
+        ) : canDeclarePayment(booking) ? (
           <View style={styles.start}>
-            <BusyButton icon="cash-check" busy={props.declaring} onPress={props.onDeclarePayment}>
+            <BusyButton
+              icon="cash-check"
+              busy={props.state.isBusy('declaration')}
+              onPress={() => void props.state.declarePayment()}
+            >
               Paiement reçu du client
             </BusyButton>
           </View>
@@ -143,7 +171,10 @@ function LinkActions(props: { booking: JsonRecord; state: JobDetailState }) {
 
 function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
   const theme = useTheme<MD3Theme>();
-  const next = nextStatus(props.booking.status);
+  const { pendingSteps } = props.state;
+  // The buttons go on from the last step taken, sent or not.
+  const booking = { ...props.booking, status: pendingSteps.at(-1)?.status ?? props.booking.status };
+  const next = nextStatus(booking.status);
   // Each next step shows where the last one was: a quick second tap must not take it.
   const armed = useArmed(next ?? '');
   return (
@@ -161,7 +192,15 @@ function StatusActions(props: { booking: JsonRecord; state: JobDetailState }) {
           {actionLabel(next)}
         </BusyButton>
       )}
-      {canAbandon(props.booking) ? (
+      {pendingSteps.map((step) => (
+        <PendingMark
+          key={step.id}
+          label={`« ${actionLabel(step.status)} »`}
+          onCancel={() => void props.state.cancelPending(step.id)}
+          testID="pending-step"
+        />
+      ))}
+      {pendingSteps.length === 0 && canAbandon(booking) ? (
         <View style={styles.start}>
           <BusyButton
             icon="cancel"
@@ -276,6 +315,7 @@ function SharingCard({ state }: { state: JobDetailState }) {
 }
 
 const styles = StyleSheet.create({
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   lines: { gap: 8 },
   bold: { fontWeight: '700' },
   start: { alignItems: 'flex-start' },

@@ -4,6 +4,8 @@ import {
   type BookingConversation,
 } from '../../core/mission-records';
 import type { JsonRecord } from '../../core/json-record';
+import type { KeptBooking } from '../../core/kept-bookings';
+import type { DeclaredPayment, StatusStep } from '../../core/kept-actions';
 import { useBusyActions } from '../kit/busy-actions';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { settle, updatedPart, type Part } from '../kit/remote-part';
@@ -18,6 +20,7 @@ import { jobLinks, type JobLinks } from './job-links-state';
 import { jobStatusActions, type JobStatusActions } from './job-status-state';
 import { useJobTracking, type GpsCard } from './job-tracking-state';
 import { useMissionServices } from './mission-services';
+import { usePendingActions, useRoadServices, useSettledActions } from '../road/road-state';
 
 export type { JobAction } from './job-context';
 export type { GpsCard } from './job-tracking-state';
@@ -39,6 +42,14 @@ export interface JobDetailState extends JobStatusActions, JobDiagnosis, JobLinks
   gps: GpsCard;
   isBusy(action: JobAction): boolean;
   declarePayment(): Promise<void>;
+  /** The copy kept of this booking, drawn when no load has succeeded since the start. */
+  kept: KeptBooking | null;
+  /** The steps taken and not yet sent, oldest first. */
+  pendingSteps: StatusStep[];
+  /** The declaration made and not yet sent. */
+  pendingDeclaration: DeclaredPayment | null;
+  /** "Annuler" on a kept action: it is not sent. */
+  cancelPending(actionId: string): Promise<void>;
   openChat(conversation: BookingConversation): Promise<void>;
   /** "Autoriser la localisation": asks for the permission again and shares. */
   allowLocation(): Promise<void>;
@@ -53,6 +64,8 @@ export function useJobDetailState(bookingId: number): JobDetailState {
   const platform = useScreenPlatform();
   const tracking = useJobTracking(tracker, bookingId);
   const openChatPage = useChatPage();
+  const { outbox, keptBookings } = useRoadServices();
+  const pending = usePendingActions();
 
   /**
    * The booking must arrive; the chat may fail alone. A periodic load does nothing while
@@ -75,6 +88,7 @@ export function useJobDetailState(bookingId: number): JobDetailState {
       every: bookingRefreshMs,
       announceFailures: true,
       onArrive: (page, periodic) => {
+        keptBookings.keepOne(page.booking);
         if (periodic) return;
         if (isActiveStatus(page.booking.status)) tracking.start();
         // A chat that failed must not read as a booking without one; the ticks stay silent.
@@ -83,6 +97,11 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     },
   );
 
+  // A kept step or declaration of this booking has gone (or was dropped): the truth is reloaded.
+  useSettledActions(({ action }) => {
+    if (action.kind !== 'message' && action.bookingId === bookingId) void data.reload();
+  });
+
   // Back from the chat: the client may have answered a supplement meanwhile.
   usePageReturn(() => void data.tick());
 
@@ -90,9 +109,18 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     bookingId,
     services,
     busy,
-    booking: () => data.latest()?.booking ?? {},
+    outbox,
+    booking: () => data.latest()?.booking ?? keptBookings.one(bookingId)?.record ?? {},
     load: data.reload,
   };
+  const pendingSteps = pending.filter(
+    (action): action is StatusStep => action.kind === 'status' && action.bookingId === bookingId,
+  );
+  const pendingDeclaration =
+    pending.find(
+      (action): action is DeclaredPayment =>
+        action.kind === 'declaration' && action.bookingId === bookingId,
+    ) ?? null;
   const diagnosis = useJobDiagnosis(job);
   const declarePayment = useJobDeclaration(job);
 
@@ -115,6 +143,15 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     ...diagnosis,
     ...jobLinks(job, platform),
     declarePayment,
+    kept: keptBookings.one(bookingId),
+    pendingSteps,
+    pendingDeclaration,
+    // A step taken back takes the later ones with it: they cannot go without it.
+    cancelPending: async (actionId) => {
+      const at = pendingSteps.findIndex((step) => step.id === actionId);
+      const taken = at < 0 ? [actionId] : pendingSteps.slice(at).map((step) => step.id);
+      for (const id of taken.reverse()) await outbox.cancel(id);
+    },
     openChat,
     allowLocation,
   };

@@ -1,5 +1,6 @@
 import { textOrEmpty } from '../../core/json-record';
 import { isActiveStatus } from '../../core/mission-records';
+import type { Submitted } from '../../core/outbox';
 import type { JobContext } from './job-context';
 import type { JobTracking } from './job-tracking-state';
 
@@ -12,17 +13,32 @@ export interface JobStatusActions {
 export function jobStatusActions(job: JobContext, tracking: JobTracking): JobStatusActions {
   const { api, dialogs, pages, stillShown, sessionCurrent, showError } = job.services;
 
-  /** A refused status changes nothing: no reload, no change to the sharing. */
+  /**
+   * A step goes through the outbox: sent now, or kept until the network returns (marked on
+   * the page), or refused with the server's message, which changes nothing: no reload, no
+   * change to the sharing. Giving the booking up is never kept: it is sent or refused now.
+   */
   const status = async (next: string) => {
+    let outcome: Submitted;
     try {
-      await api.setStatus(job.bookingId, next);
+      if (next === 'cancelled') {
+        await api.setStatus(job.bookingId, next);
+        outcome = 'sent';
+      } else {
+        outcome = await job.outbox.submit({
+          kind: 'status',
+          bookingId: job.bookingId,
+          status: next,
+        });
+      }
     } catch (error) {
       showError(error);
       return;
     }
     // Answered after the session ended: nothing is acted on (the sharing stopped with it).
     if (!sessionCurrent()) return;
-    await job.load();
+    // A kept step reloads the page once it has gone; the sharing follows it already.
+    if (outcome === 'sent') await job.load();
     if (isActiveStatus(next) && stillShown()) tracking.start();
     // Stopping still applies once the page has gone: the booking no longer needs sharing.
     if (next === 'completed' || next === 'cancelled') await tracking.stop();

@@ -15,6 +15,7 @@ import { unlockAction } from '../kit/in-flight-actions';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { usePaymentPicker } from '../widgets/payment-picker';
 import { useMissionServices } from './mission-services';
+import { useOfflineRefusal } from '../road/road-state';
 
 export const unlockMessages: Record<UnlockOutcome['kind'], string> = {
   assigned: 'Accès payé : la mission vous est attribuée.',
@@ -63,6 +64,7 @@ function acceptAction(offer: JsonRecord): string {
 export function useOfferActions(host: () => OfferActionsHost | null): OfferActions {
   const { api, client, bar, dialogs, sessionCurrent } = useMissionServices();
   const pickPayment = usePaymentPicker();
+  const refusedOffline = useOfflineRefusal();
   const { launcher } = useScreenPlatform();
   const watch = useServiceUnobserved(WonMissionWatch);
   const busy = useBusyActions();
@@ -98,6 +100,8 @@ export function useOfferActions(host: () => OfferActionsHost | null): OfferActio
       if (!confirmed || !shown()) return;
       const choice = await pickPayment(shown);
       if (choice === null || !shown()) return;
+      // Money never waits for the network: offline, nothing is sent.
+      if (refusedOffline()) return;
       try {
         const outcome = await api.unlockDispatchOffer(
           strictId(offer.id),

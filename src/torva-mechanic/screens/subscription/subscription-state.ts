@@ -14,6 +14,7 @@ import { usePaymentPicker } from '../widgets/payment-picker';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useScreenPlatform } from '../kit/screen-platform';
 import { useScreenServices } from '../kit/screen-services';
+import { useOfflineRefusal } from '../road/road-state';
 import { invoiceMessages, planPrice, subscriptionMessages } from './subscription-texts';
 
 export interface PlanOverview {
@@ -48,6 +49,7 @@ const freePlan: PlanPayer = { phone: null, provider: null };
 /** The plan tab's data and its two payments, one at a time across rebuilt tabs. */
 export function useSubscriptionState(): SubscriptionState {
   const { api, bar, sessionCurrent, showError } = useScreenServices();
+  const refusedOffline = useOfflineRefusal();
   const pickPayment = usePaymentPicker();
   const { launcher } = useScreenPlatform();
   const actions = useBusyActions();
@@ -76,6 +78,8 @@ export function useSubscriptionState(): SubscriptionState {
       async () => {
         const choice = await choose(tabShown);
         if (choice === null || !tabShown()) return;
+        // Money never waits for the network: offline, nothing is sent.
+        if (refusedOffline()) return;
         let message: string;
         try {
           message = await request(choice);
