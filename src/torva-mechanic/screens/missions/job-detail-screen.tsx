@@ -72,7 +72,8 @@ export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
         <KeptCopyNotice savedAt={kept.savedAt} />
         {content({
           booking: kept.record,
-          conversations: { value: null, failed: true },
+          // The copy holds no conversation: no chat to offer, and no failure to tell.
+          conversations: { value: null, failed: false },
           chatFailure: null,
         })}
       </>

@@ -3,7 +3,7 @@ import {
   isActiveStatus,
   type BookingConversation,
 } from '../../core/mission-records';
-import type { JsonRecord } from '../../core/json-record';
+import { lenientId, type JsonRecord } from '../../core/json-record';
 import type { KeptBooking } from '../../core/kept-bookings';
 import type { DeclaredPayment, StatusStep } from '../../core/kept-actions';
 import { useBusyActions } from '../kit/busy-actions';
@@ -20,7 +20,12 @@ import { jobLinks, type JobLinks } from './job-links-state';
 import { jobStatusActions, type JobStatusActions } from './job-status-state';
 import { useJobTracking, type GpsCard } from './job-tracking-state';
 import { useMissionServices } from './mission-services';
-import { usePendingActions, useRoadServices, useSettledActions } from '../road/road-state';
+import {
+  useKeptBookings,
+  usePendingActions,
+  useRoadServices,
+  useSettledActions,
+} from '../road/road-state';
 
 export type { JobAction } from './job-context';
 export type { GpsCard } from './job-tracking-state';
@@ -66,6 +71,8 @@ export function useJobDetailState(bookingId: number): JobDetailState {
   const openChatPage = useChatPage();
   const { outbox, keptBookings } = useRoadServices();
   const pending = usePendingActions();
+  // Drawn again when the copies are read from storage after a restart.
+  const kept = useKeptBookings().find((copy) => lenientId(copy.record.id) === bookingId) ?? null;
 
   /**
    * The booking must arrive; the chat may fail alone. A periodic load does nothing while
@@ -110,7 +117,7 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     services,
     busy,
     outbox,
-    booking: () => data.latest()?.booking ?? keptBookings.one(bookingId)?.record ?? {},
+    booking: () => data.latest()?.booking ?? kept?.record ?? {},
     load: data.reload,
   };
   const pendingSteps = pending.filter(
@@ -143,7 +150,7 @@ export function useJobDetailState(bookingId: number): JobDetailState {
     ...diagnosis,
     ...jobLinks(job, platform),
     declarePayment,
-    kept: keptBookings.one(bookingId),
+    kept,
     pendingSteps,
     pendingDeclaration,
     // A step taken back takes the later ones with it: they cannot go without it.
