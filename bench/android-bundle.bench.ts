@@ -148,10 +148,11 @@ const appMapped = androidExport('.', true);
 const baselineMapped = androidExport(baselineDir, true);
 const ratio = (a: number, b: number) => `×${(a / b).toFixed(3)}`;
 console.log('Android Hermes bytecode bundle (the .hbc files of `expo export --platform android`):');
+// Without source maps, Hermes keeps its debug information in the bytecode itself.
 console.log(
   `  without source maps: the app ${kilobytes(app.bytes)}, empty Expo app + Paper ${kilobytes(baseline.bytes)} (the app ${ratio(app.bytes, baseline.bytes)})`,
 );
 console.log(
-  `  with source maps:    the app ${kilobytes(appMapped.bytes)}, empty Expo app + Paper ${kilobytes(baselineMapped.bytes)} (the app ${ratio(appMapped.bytes, baselineMapped.bytes)})`,
+  `  with source maps (debug information in the map): the app ${kilobytes(appMapped.bytes)}, empty Expo app + Paper ${kilobytes(baselineMapped.bytes)} (the app ${ratio(appMapped.bytes, baselineMapped.bytes)})`,
 );
 if (appMapped.sourceMap) reportLibraries(appMapped.sourceMap);

@@ -213,3 +213,51 @@ test('a banner whose code cannot be loaded leaves the app working, and a later c
   await shoot(page, 'update-banner-after-retry');
   await expectNoSeriousA11yViolations(page);
 });
+
+test('a mandatory release whose screen cannot be loaded still covers the app, and "Réessayer" loads it', async ({
+  page,
+}) => {
+  await sandbox.publishPackagedRelease({
+    latest_build: installedBuild + 1,
+    latest_version: '2.0.0',
+    update_level: 'required',
+  });
+  // The retries wait 2 s then 4 s: the clock moves them on.
+  await page.clock.install();
+  let cut = true;
+  let aborted = 0;
+  await page.route('**/_expo/static/js/web/update-prompts-*.js', async (route) => {
+    if (!cut) return route.continue();
+    aborted += 1;
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  const plain = page.getByTestId('mandatory-update-plain');
+  await expect(plain.getByText('Mise à jour requise')).toBeVisible();
+  await expect.poll(() => aborted).toBeGreaterThanOrEqual(1);
+  await page.clock.fastForward(2000);
+  await expect.poll(() => aborted).toBeGreaterThanOrEqual(2);
+  await page.clock.fastForward(4000);
+  await expect.poll(() => aborted).toBe(3);
+  const retry = plain.getByRole('button', { name: 'Réessayer' });
+  await expect(retry).toBeVisible();
+  // Long after the tries, the app beneath is still out of reach.
+  await page.clock.fastForward(60_000);
+  await expect(plain.getByText('Mise à jour requise')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+  expect(await isTappable(page.getByText('Se connecter', { exact: true }))).toBe(false);
+  await shoot(page, 'update-required-plain');
+  await expectNoSeriousA11yViolations(page);
+
+  cut = false;
+  await retry.click();
+  const blocking = page.getByTestId('mandatory-update');
+  await expect(blocking.getByRole('button', { name: 'Mettre à jour' })).toBeVisible();
+  await expect(
+    blocking.getByText(
+      'Cette version de TORVA Pro (1.0.0) n’est plus prise en charge. Installez la version 2.0.0 pour continuer.',
+    ),
+  ).toBeVisible();
+  await expect(plain).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+});

@@ -248,3 +248,23 @@ test.describe('with the position allowed but no fix', () => {
 function coordinates() {
   return { latitude: mechanicPosition.latitude, longitude: mechanicPosition.longitude };
 }
+
+test('with many jobs under way, three cards and a button to the missions tab', async ({ page }) => {
+  // The seed's accepted booking is under way too: five in all.
+  for (const status of ['on_the_way', 'arrived', 'in_progress', 'on_the_way'] as const) {
+    await sandbox.createBooking({ faultCode: 'thermostat_fault', status });
+  }
+  await openDashboard(page);
+  await expect(page.getByTestId('ongoing-mission')).toHaveCount(3);
+  const all = page.getByRole('button', { name: 'Toutes les missions en cours' });
+  await expect(all).toBeVisible();
+  await shoot(page, 'dashboard-many-under-way');
+  await expectNoSeriousA11yViolations(page);
+
+  await all.click();
+  await expect(page.getByText('Missions TORVA')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Missions' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});

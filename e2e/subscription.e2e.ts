@@ -50,6 +50,13 @@ test('a paid plan bought with the test provider turns the page to a running plan
   await plan(page, 'Hebdo').getByRole('button', { name: 'Souscrire' }).click();
   await expect(page.getByText('Moyen de paiement')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
+  // Each provider is a whole touch target.
+  const choices = page.getByRole('option');
+  await expect(choices.first()).toBeVisible();
+  for (const choice of await choices.all()) {
+    expect((await choice.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  }
+  await shoot(page, 'provider-choices');
   await page.getByText('Paiement test — mode test, aucun débit réel').click();
 
   await expect(

@@ -110,3 +110,38 @@ test.describe('a tab whose first load is cut shows "Réessayer", never empty fac
     });
   }
 });
+
+test('a page whose code cannot be downloaded says so, and the next tap opens it once', async ({
+  page,
+}) => {
+  let cutCode = true;
+  const codeAsked = counted(page, 'GET', /\/page-stack-navigator-[^/]*\.js$/);
+  await page.route('**/_expo/static/js/web/page-stack-navigator-*.js', (route) =>
+    cutCode ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openTab(page, sandbox.demoPhone, 'Accueil');
+  const card = page.getByTestId('ongoing-mission').first();
+  await expect(card).toContainText('Mission en cours');
+  // Settled: the rest of the dashboard is there too.
+  await expect(page.getByTestId('dashboard-plan')).toBeVisible();
+
+  await card.click();
+  await expect(page.getByTestId('message-bar')).toContainText('Connexion impossible.');
+  await shoot(page, 'page-code-missing');
+  await expectNoSeriousA11yViolations(page);
+  // The opener is free again: a second tap asks for the code again.
+  const asked = codeAsked.length;
+  await card.click();
+  await expect.poll(() => codeAsked.length).toBeGreaterThan(asked);
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+
+  cutCode = false;
+  await card.click();
+  await expect(page.getByText('Diagnostic terrain')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(1);
+  // One back leaves the one page that opened.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('dashboard-plan')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+  await expect(page.getByText('Diagnostic terrain')).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
 // Screens start asynchronous work from a tap through useBusyActions only: a flag of their own
-// (a boolean ref, a "busy" state) does not hold across a fast double tap or a rebuilt screen,
-// which is how the same payment or login was sent twice.
+// (a boolean ref, a ref copying a busy flag, a ref typed to hold which action runs, a "busy"
+// state) does not hold across a fast double tap or a rebuilt screen, which is how the same
+// payment or login was sent twice.
 
 const busyWords = new Set([
   'busy',
@@ -26,6 +27,26 @@ function words(name) {
     .map((word) => word.toLowerCase());
 }
 
+const hasBusyWord = (name) => words(name).some((word) => busyWords.has(word));
+
+/** The name a value is read under: `busy`, `props.sending`. */
+function readName(node) {
+  if (node?.type === 'Identifier') return node.name;
+  if (node?.type === 'MemberExpression' && !node.computed) return node.property.name;
+  return null;
+}
+
+/** A type that holds a flag or a mark: literals, boolean, with or without null or undefined. */
+function isMarkType(type) {
+  if (type?.type === 'TSUnionType') {
+    const kept = type.types.filter(
+      (member) => member.type !== 'TSNullKeyword' && member.type !== 'TSUndefinedKeyword',
+    );
+    return kept.length > 0 && kept.every(isMarkType);
+  }
+  return type?.type === 'TSLiteralType' || type?.type === 'TSBooleanKeyword';
+}
+
 function isHookCall(node, name) {
   if (node?.type !== 'CallExpression') return false;
   const callee = node.callee;
@@ -48,7 +69,13 @@ module.exports = {
       CallExpression(node) {
         if (!isHookCall(node, 'useRef')) return;
         const [initial] = node.arguments;
-        if (initial?.type === 'Literal' && typeof initial.value === 'boolean') {
+        const [type] = (node.typeArguments ?? node.typeParameters)?.params ?? [];
+        const initialName = readName(initial);
+        if (
+          (initial?.type === 'Literal' && typeof initial.value === 'boolean') ||
+          (initialName !== null && hasBusyWord(initialName)) ||
+          isMarkType(type)
+        ) {
           context.report({ node, messageId: 'flagRef' });
         }
       },
@@ -56,7 +83,7 @@ module.exports = {
         if (!isHookCall(node.init, 'useState') || node.id.type !== 'ArrayPattern') return;
         const [value] = node.id.elements;
         if (value?.type !== 'Identifier') return;
-        if (words(value.name).some((word) => busyWords.has(word))) {
+        if (hasBusyWord(value.name)) {
           context.report({ node: value, messageId: 'flagState', data: { name: value.name } });
         }
       },

@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DsCoveredLayer, LazyPart } from '../ds-mobile-ui';
 import { AppUpdateScope, useControllerChanges } from './app-update-scope';
 import { BannerSpace, BannerSpaceScope } from './banner-space';
+import { PlainMandatoryCover } from './plain-mandatory-cover';
 import type { AppUpdateController } from './update-controller';
 import { failureText } from './failure-text';
 
 // Shown only once an update is found: loaded after the first page, in bundles of their own on
-// the web. While the cover loads, the app below is already blocked.
+// the web. While the blocking screen's code is not there, a plain cover blocks the app.
 const loadMandatoryUpdate = () =>
   import('./update-prompts').then((module) => module.MandatoryUpdate);
 const loadUpdateBanner = () => import('./update-prompts').then((module) => module.UpdateBanner);
@@ -41,10 +42,9 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
     };
   }, [controller]);
 
-  // A cover that could not be loaded leaves the app usable until the next check tries again.
-  const [coverMissingAt, setCoverMissingAt] = useState<{ check: number | null } | null>(null);
-  const coverMissing = coverMissingAt?.check === controller.lastCheckAt;
-  const blocked = controller.mandatory && !coverMissing;
+  const blocked = controller.mandatory;
+  // Each check, and each "Réessayer" of the plain cover, loads the blocking screen again.
+  const [coverRetries, setCoverRetries] = useState(0);
   const [space] = useState(() => new BannerSpace());
   return (
     <AppUpdateScope controller={controller}>
@@ -58,13 +58,16 @@ export function AppUpdateGate({ controller, appName, children }: AppUpdateGatePr
             <LazyPart
               load={loadMandatoryUpdate}
               props={{ controller, appName }}
-              retryKey={controller.lastCheckAt}
+              retryKey={`${controller.lastCheckAt}/${coverRetries}`}
+              loading={<PlainMandatoryCover />}
+              unavailable={
+                <PlainMandatoryCover onRetry={() => setCoverRetries((count) => count + 1)} />
+              }
               onError={(error) =>
                 controller.log.log(
                   `AppUpdate: chargement de l’écran de mise à jour impossible : ${failureText(error)}`,
                 )
               }
-              onUnavailable={() => setCoverMissingAt({ check: controller.lastCheckAt })}
             />
           ) : null}
           {controller.showBanner ? <FloatingBanner controller={controller} space={space} /> : null}

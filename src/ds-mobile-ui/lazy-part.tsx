@@ -17,7 +17,7 @@ export interface LazyPartProps<P> {
   load: LazyLoad<P>;
   /** The props of the loaded part. */
   props: P;
-  /** Shown while the code loads; nothing by default. */
+  /** Shown while the code loads, the waits between tries included; nothing by default. */
   loading?: ReactNode;
   /** Shown once every try has failed; nothing by default, so the app goes on without it. */
   unavailable?: ReactNode;
@@ -52,6 +52,8 @@ function forgetFailed<P>(load: LazyLoad<P>, failed: LoadedPart<P>): void {
 
 interface BoundaryProps {
   onFailure(error: unknown): void;
+  /** Shown once the part has failed. */
+  failed: ReactNode;
   children: ReactNode;
 }
 
@@ -68,7 +70,7 @@ class PartBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
@@ -126,7 +128,7 @@ export function LazyPart<P extends object>({
 
   if (spentAt !== null) return unavailable;
   return (
-    <PartBoundary key={attempt} onFailure={onFailure}>
+    <PartBoundary key={attempt} onFailure={onFailure} failed={loading}>
       <Suspense fallback={loading}>
         <Part {...props} />
       </Suspense>

@@ -91,7 +91,8 @@ async function gateWith(manifest: Record<string, unknown>) {
     },
     appUsable() {
       onPress.mockClear();
-      fireEvent.press(screen.getByText('Action de l’app'));
+      // Found even while hidden: a press there must still do nothing.
+      fireEvent.press(screen.getByText('Action de l’app', { includeHiddenElements: true }));
       return onPress.mock.calls.length === 1;
     },
   };
@@ -124,24 +125,40 @@ test('a banner whose code cannot be loaded leaves the app as it is; a later chec
   expect(appUsable()).toBe(true);
 });
 
-test('a blocking screen whose code cannot be loaded gives the app back until a later check loads it', async () => {
-  mockBrokenLoads.cover = 3;
-  const { checkAgain, appUsable } = await gateWith({ update_level: 'required' });
+test('a blocking screen whose code cannot be loaded leaves a plain cover whose "Réessayer" loads it', async () => {
+  mockBrokenLoads.cover = 4;
+  const { appUsable } = await gateWith({ update_level: 'required' });
   const app = () => screen.getByTestId('update-gate-app', { includeHiddenElements: true });
-  // Blocked while the screen is being tried.
-  await wait(1000);
-  expect(app().props.pointerEvents).toBe('none');
-  await wait(6500);
+  const blocked = () => {
+    expect(app().props).toEqual(
+      expect.objectContaining({ pointerEvents: 'none', 'aria-hidden': true }),
+    );
+    expect(appUsable()).toBe(false);
+  };
+  // Covered while the screen is tried, the waits between tries included.
+  for (const ms of [50, 1000, 3000]) {
+    await wait(ms);
+    expect(screen.getByTestId('mandatory-update-plain')).toBeOnTheScreen();
+    expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+    blocked();
+  }
+  await wait(4000);
   expect(log).toHaveLength(3);
   expect(log[0]).toBe(
     'AppUpdate: chargement de l’écran de mise à jour impossible : Loading module MandatoryUpdate failed.',
   );
-  expect(app().props).toEqual(
-    expect.objectContaining({ pointerEvents: 'auto', 'aria-hidden': false }),
-  );
-  expect(appUsable()).toBe(true);
+  expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+  blocked();
 
-  await checkAgain();
-  expect(await screen.findByText('Mise à jour requise')).toBeOnTheScreen();
-  expect(app().props.pointerEvents).toBe('none');
+  // The first try of "Réessayer" fails too; its retry brings the screen.
+  fireEvent.press(screen.getByText('Réessayer'));
+  await wait(500);
+  expect(log).toHaveLength(4);
+  expect(screen.queryByText('Réessayer')).toBeNull();
+  blocked();
+  await wait(2500);
+  expect(await screen.findByText('Mettre à jour')).toBeOnTheScreen();
+  expect(screen.getByTestId('mandatory-update')).toBeOnTheScreen();
+  expect(screen.queryByTestId('mandatory-update-plain')).toBeNull();
+  blocked();
 });

@@ -179,6 +179,54 @@ describe('SessionStore', () => {
     });
   });
 
+  const sessionKeys = [
+    'payment_numbers',
+    'outbox',
+    'kept_bookings',
+    'access_token',
+    'refresh_token',
+    'display_name',
+    'mechanic_id',
+  ];
+  test.each(sessionKeys)(
+    'a clear whose delete of %s fails still deletes the others and ends the session',
+    async (failing) => {
+      const { storage, session, events } = storeWith({
+        access_token: 'a1',
+        refresh_token: 'r1',
+        display_name: 'Awa',
+        mechanic_id: '7',
+        payment_numbers: '{"wave":"0700000000"}',
+        outbox: '[]',
+        kept_bookings: '[]',
+      });
+      await session.load();
+      storage.failOn('delete', failing);
+      await expect(session.clear(true)).rejects.toThrow('stockage indisponible');
+      expect(storage.callLog().filter((call) => call.startsWith('delete'))).toEqual(
+        sessionKeys.map((key) => `delete ${key}`),
+      );
+      expect([...storage.entries.keys()]).toEqual([failing]);
+      expect(session.isAuthenticated).toBe(false);
+      expect(events.at(-1)).toBe('notified authenticated=false');
+    },
+  );
+
+  test('a logout whose payment numbers stay stored brings no session back at restart', async () => {
+    const { storage, session } = storeWith({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      payment_numbers: '{"wave":"0700000000"}',
+    });
+    await session.load();
+    storage.failOn('delete', 'payment_numbers');
+    await session.clear(true).catch(() => undefined);
+    storage.heal();
+    const restarted = new SessionStore(storage);
+    await restarted.load();
+    expect(restarted.isAuthenticated).toBe(false);
+  });
+
   test('a login forgets payment numbers that an unwritten logout left behind', async () => {
     const { storage, session } = storeWith({ payment_numbers: '{"wave":"+221770000001"}' });
     session.startWithoutSession();

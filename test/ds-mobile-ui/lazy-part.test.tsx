@@ -115,3 +115,23 @@ test('every place of one part shares its loaded code', async () => {
   expect(screen.getByText('Seconde')).toBeOnTheScreen();
   await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
 });
+
+test('what stands for the part while it loads stays through the wait before a new try', async () => {
+  const load = flakyLoad(1);
+  const onError = jest.fn();
+  render(
+    app(
+      <LazyPart
+        load={load}
+        props={{ text: 'Partie chargée' }}
+        loading={<Text>En attente de la partie</Text>}
+        retryDelaysMs={[300]}
+        onError={onError}
+      />,
+    ),
+  );
+  await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
+  expect(screen.getByText('En attente de la partie')).toBeOnTheScreen();
+  expect(await screen.findByText('Partie chargée', {}, settled)).toBeOnTheScreen();
+  expect(screen.queryByText('En attente de la partie')).toBeNull();
+});

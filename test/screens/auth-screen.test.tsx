@@ -317,4 +317,22 @@ describe('forgot password', () => {
     expect(valueOf('Téléphone')).toBe('  0700000003  ');
     expect(valueOf('Mot de passe')).toBe('oublié');
   });
+
+  test('two taps in one frame open one reset page, and the link opens it again once closed', async () => {
+    await renderAuth();
+    const intro = 'Un code à 6 chiffres sera envoyé par SMS au numéro de votre compte.';
+    await act(async () => {
+      fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+      fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+    });
+    expect(await screen.findAllByText(intro)).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retour'));
+    });
+    expect(screen.queryByText(intro)).toBeNull();
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+
+    await press('Mot de passe oublié ?');
+    expect(await screen.findAllByText(intro)).toHaveLength(1);
+  });
 });

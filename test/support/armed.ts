@@ -1,4 +1,6 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { armingMs } from '../../src/torva-mechanic/screens/kit/arming';
 
 /**
  * The button named `name` once it takes taps: a status button, or a confirmation that asks
@@ -13,4 +15,13 @@ export function armedButton(name: string): Promise<ReturnType<typeof screen.getB
     },
     { timeout: 5_000 },
   );
+}
+
+/**
+ * A tap beside the open dialog, once its backdrop takes taps (it waits a moment after the
+ * dialog appears). Real time passes here: the timers must be real.
+ */
+export async function tapBesideDialog(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, armingMs)));
+  fireEvent.press(screen.getByTestId('dialog-backdrop'));
 }

@@ -112,7 +112,11 @@ export class SessionStore {
     return true;
   }
 
-  /** Ends the session; `asked` when the mechanic asked for it (logout, deletion). */
+  /**
+   * Ends the session; `asked` when the mechanic asked for it (logout, deletion). The session
+   * ends in memory, and the listeners are told, even when the storage fails: every entry is
+   * deleted whatever the others do, and the first failure is then passed on.
+   */
   async clear(asked = false): Promise<void> {
     this.endedByItself = !asked && this.isAuthenticated;
     this.beginSession();
@@ -120,14 +124,24 @@ export class SessionStore {
     this.refreshToken = null;
     this.displayName = null;
     this.mechanicId = null;
-    // What the device remembers for this mechanic goes first, so that a clear cut short by a
-    // storage failure never leaves it to the next one.
-    for (const key of sessionMemoryKeys) await this.storage.delete(key);
-    await this.storage.delete(accessTokenKey);
-    await this.storage.delete(refreshTokenKey);
-    await this.storage.delete(displayNameKey);
-    await this.storage.delete(mechanicIdKey);
+    // What the device remembers for this mechanic goes first.
+    const failures: unknown[] = [];
+    const keys = [
+      ...sessionMemoryKeys,
+      accessTokenKey,
+      refreshTokenKey,
+      displayNameKey,
+      mechanicIdKey,
+    ];
+    for (const key of keys) {
+      try {
+        await this.storage.delete(key);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
     this.notify();
+    if (failures.length > 0) throw failures[0];
   }
 
   /** Registers a listener; the result removes this registration. */

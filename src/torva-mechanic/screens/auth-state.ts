@@ -56,7 +56,8 @@ export interface AuthState {
   /** Flips between login and account creation; allowed while a request runs. */
   toggleMode(): void;
   submit(): Promise<void>;
-  openForgotPassword(): void;
+  /** Opens the reset page; resolves once it has closed. */
+  openForgotPassword(): Promise<void>;
 }
 
 /** Login and account creation: the typed texts, the mode, and the request that stores the session. */
@@ -144,15 +145,16 @@ export function useAuthState(): AuthState {
     setField: (field, text) => setForm((typed) => ({ ...typed, [field]: text })),
     toggleMode: () => setRegisterMode((mode) => !mode),
     submit,
-    openForgotPassword: () => {
-      const phone = form.phone.trim();
-      loadForgotPassword().then(
-        (page) => void page.openForgotPasswordPage(pages, phone),
-        (error: unknown) => {
+    // One reset page, however fast the taps: the action lasts as long as the page.
+    openForgotPassword: () =>
+      actions.run('forgot-password', async () => {
+        const phone = form.phone.trim();
+        const page = await loadForgotPassword().catch((error: unknown) => {
           if (stillShown()) bar.show(client.message(error));
-        },
-      );
-    },
+          return null;
+        });
+        if (page && stillShown()) await page.openForgotPasswordPage(pages, phone);
+      }),
   };
 }
 

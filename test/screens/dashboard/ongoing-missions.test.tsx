@@ -27,9 +27,10 @@ async function shown(bookings: unknown[]) {
   const { api, records, booking: bookingRequest } = dashboardApi();
   api.bookingsList = bookings;
   const services = homeServices(api, { session: await sessionNamed('Koffi Mensah') });
-  renderWithServices(<DashboardScreen onOpenMissions={() => undefined} />, services);
+  const onOpenMissions = jest.fn();
+  renderWithServices(<DashboardScreen onOpenMissions={onOpenMissions} />, services);
   await act(async () => undefined);
-  return { api, records, bookingRequest };
+  return { api, records, bookingRequest, onOpenMissions };
 }
 
 const cards = () => screen.queryAllByTestId('ongoing-mission');
@@ -77,6 +78,36 @@ describe('"Mission en cours" on the dashboard', () => {
         .map((node) => node.props.testID),
     ).toEqual(['dashboard-greeting', 'ongoing-mission', 'ongoing-mission', 'availability-card']);
   });
+
+  test.each([
+    [3, 3, false],
+    [4, 3, true],
+    [500, 3, true],
+  ])(
+    'with %i bookings under way, %i cards; a button to the missions tab: %s',
+    async (underWay, cardCount, button) => {
+      const { onOpenMissions } = await shown([
+        booking(0, 'completed'),
+        ...Array.from({ length: underWay }, (_, index) =>
+          booking(index + 1, 'on_the_way', { client_first_name: `Client ${index + 1}` }),
+        ),
+      ]);
+      expect(cards()).toHaveLength(cardCount);
+      // The first ones of the list.
+      expect(within(cards()[0]).getByText('Client 1 • Mécanicien en route')).toBeOnTheScreen();
+      const all = screen.queryByRole('button', { name: 'Toutes les missions en cours' });
+      expect(all !== null).toBe(button);
+      if (all === null) return;
+      expect(
+        screen
+          .getAllByTestId(/^(ongoing-mission|all-ongoing-missions|availability-card)$/)
+          .map((node) => node.props.testID)
+          .slice(-2),
+      ).toEqual(['all-ongoing-missions', 'availability-card']);
+      fireEvent.press(all);
+      expect(onOpenMissions).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a tap opens its job page, a double tap only one; closing it reloads the dashboard', async () => {
     const { api, records, bookingRequest } = await shown([booking(7, 'on_the_way')]);

@@ -25,6 +25,7 @@ import {
   type Pages,
 } from '../../../src/torva-mechanic/screens/navigation/pages';
 import { useStillShown } from '../../../src/torva-mechanic/screens/kit/still-shown';
+import { tapBesideDialog } from '../../support/armed';
 import { inServices, messageBarBottom, renderWithServices } from '../../support/render';
 
 /** Hands the plumbing of the page it is shown in to the test. */
@@ -193,7 +194,7 @@ describe('pages', () => {
 describe('message bar', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('a newer text waits for the one shown to have its 4 seconds; the same text twice shows once', async () => {
+  test('a newer text waits for the one shown to have its 4 seconds; each event waiting is shown', async () => {
     const root = await renderProbe();
     jest.useFakeTimers();
     act(() => root.bar.show('Forfait activé.'));
@@ -208,9 +209,31 @@ describe('message bar', () => {
     expect(screen.queryByText('Forfait activé.')).toBeNull();
     expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
 
-    await act(async () => jest.advanceTimersByTime(5000));
+    // The second one was not on screen when it came: it has its own turn.
+    await act(async () => jest.advanceTimersByTime(4500));
+    expect(screen.getByText('Service indisponible.')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(4500));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+
+  test.each([
+    ['still on screen', 3900],
+    ['gone', 4500],
+  ])(
+    'the same text again while the first is %s is shown for 4 seconds from then',
+    async (_when, laterMs) => {
+      const root = await renderProbe();
+      jest.useFakeTimers();
+      act(() => root.bar.show('Document KYC téléversé.'));
+      await act(async () => jest.advanceTimersByTime(laterMs));
+      act(() => root.bar.show('Document KYC téléversé.'));
+
+      await act(async () => jest.advanceTimersByTime(3800));
+      expect(screen.getByText('Document KYC téléversé.')).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
 
   test('a text shown by a page stays after that page closed', async () => {
     const root = await renderProbe();
@@ -291,9 +314,40 @@ describe('dialogs', () => {
       answer = ask(root.dialogs);
     });
     await screen.findByText('Terminer ?');
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await tapBesideDialog();
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Terminer ?')).toBeNull();
+  });
+
+  test('the backdrop takes no tap during the dialog’s first 800 ms; a screen reader’s escape does', async () => {
+    const root = await renderProbe();
+    jest.useFakeTimers();
+    let first!: Promise<boolean>;
+    act(() => {
+      first = root.dialogs.confirm(confirmOptions);
+    });
+    const answered = settledFlag(first);
+    for (const ms of [0, 790]) {
+      await act(() => jest.advanceTimersByTimeAsync(ms));
+      fireEvent.press(screen.getByTestId('dialog-backdrop'));
+      await act(async () => undefined);
+      expect(answered()).toBe(false);
+    }
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await expect(first).resolves.toBe(false);
+
+    // A new dialog waits again; a screen reader's escape is no stray tap.
+    let second!: Promise<boolean>;
+    act(() => {
+      second = root.dialogs.confirm(confirmOptions);
+    });
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => undefined);
+    expect(settledFlag(second)()).toBe(false);
+    fireEvent(screen.getByTestId('dialog-surface'), 'accessibilityEscape');
+    await expect(second).resolves.toBe(false);
+    jest.useRealTimers();
   });
 
   test('a dialog is a modal named by its title; the page behind is out of screen readers’ reach', async () => {

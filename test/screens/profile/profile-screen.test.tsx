@@ -3,6 +3,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { ProfileScreen } from '../../../src/torva-mechanic/screens/profile/profile-screen';
 import { profileTexts } from '../../../src/torva-mechanic/screens/profile/profile-texts';
+import { tapBesideDialog } from '../../support/armed';
 import { FakeNotificationService } from '../../support/fake-account';
 import { fakeLauncher } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
@@ -396,12 +397,12 @@ describe('account deletion', () => {
     return { ...services, dialog };
   }
 
-  test.each<[string, () => void]>([
-    ['"Annuler"', () => fireEvent.press(screen.getByText('Annuler'))],
-    ['a tap beside the dialog', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
+  test.each<[string, () => Promise<void>]>([
+    ['"Annuler"', () => act(async () => fireEvent.press(screen.getByText('Annuler')))],
+    ['a tap beside the dialog', tapBesideDialog],
   ])('closed with %s sends nothing', async (_case, close) => {
     const { log, session } = await openDialog();
-    await act(async () => close());
+    await close();
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(log).toEqual([]);
     expect(session.isAuthenticated).toBe(true);

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { dsMinTouchTarget } from '../../../src/ds-mobile-ui';
 
 import { PaymentNumbers } from '../../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../../src/torva-mechanic/core/payment-picker';
 import { usePaymentPicker } from '../../../src/torva-mechanic/screens/widgets/payment-picker';
+import { tapBesideDialog } from '../../support/armed';
 import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
@@ -136,6 +139,19 @@ describe('pickPayment', () => {
     expect(screen.queryByText('Numéro Moov Money')).toBeNull();
   });
 
+  test('each provider offered is a whole touch target', async () => {
+    const api = new FakeMissionsApi();
+    api.providers = [wave, orange];
+    await startPicking(api);
+    const options = screen.getAllByRole('option');
+    expect(options).toHaveLength(2);
+    for (const option of options) {
+      expect(StyleSheet.flatten(option.props.style).minHeight).toBeGreaterThanOrEqual(
+        dsMinTouchTarget,
+      );
+    }
+  });
+
   test('a provider marked simulated other than by true is offered under its bare name', async () => {
     const api = new FakeMissionsApi();
     api.providers = [{ ...wave, simulated: 'true' }, orange];
@@ -149,7 +165,7 @@ describe('pickPayment', () => {
     const api = new FakeMissionsApi();
     api.providers = [wave, orange];
     const { result } = await startPicking(api);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await tapBesideDialog();
 
     await expect(result()).resolves.toBeNull();
     expect(screen.queryByText('Numéro Orange Money')).toBeNull();

@@ -90,6 +90,7 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
         <OngoingMissions
           bookings={remote.value.bookings}
           onReturn={() => void state.data.reload()}
+          onOpenMissions={onOpenMissions}
         />
       ) : remote.phase !== 'first-load' && kept.length > 0 ? (
         <>
@@ -97,6 +98,7 @@ export function DashboardScreen({ onOpenMissions }: DashboardScreenProps) {
           <OngoingMissions
             bookings={kept.map((copy) => copy.record)}
             onReturn={() => void state.data.reload()}
+            onOpenMissions={onOpenMissions}
           />
         </>
       ) : null}

@@ -1,3 +1,6 @@
+import { StyleSheet } from 'react-native';
+
+import { DsTextButton } from '../../../ds-mobile-ui';
 import { recordsIn, textOrEmpty, type JsonRecord } from '../../core/json-record';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { activeStatuses } from '../../core/mission-records';
@@ -30,21 +33,27 @@ export interface OngoingMissionsProps {
   bookings: unknown[];
   /** The job page opened from a card has closed: what it changed is worth a reload. */
   onReturn(): void;
+  /** Shows the missions tab, which lists them all. */
+  onOpenMissions(): void;
 }
 
 const opening = 'open-job';
 
-/** One card per booking under way, each a shortcut to its job page. */
-export function OngoingMissions({ bookings, onReturn }: OngoingMissionsProps) {
+/** Cards beyond these give way to the missions tab: the dashboard stays short and quick. */
+export const ongoingCardsAtMost = 3;
+
+/** One card per booking under way, each a shortcut to its job page, up to three. */
+export function OngoingMissions({ bookings, onReturn, onOpenMissions }: OngoingMissionsProps) {
   const jobPages = useJobPages();
   const busy = useBusyActions();
   const open = (booking: JsonRecord) =>
     busy.run(opening, async () => {
       if (await jobPages.openBooking(booking)) onReturn();
     });
+  const ongoing = ongoingMissions(bookings);
   return (
     <>
-      {ongoingMissions(bookings).map((booking, index) => (
+      {ongoing.slice(0, ongoingCardsAtMost).map((booking, index) => (
         <RequestCard
           key={`${textOrEmpty(booking.id)}-${index}`}
           overline="Mission en cours"
@@ -55,6 +64,13 @@ export function OngoingMissions({ bookings, onReturn }: OngoingMissionsProps) {
           testID="ongoing-mission"
         />
       ))}
+      {ongoing.length > ongoingCardsAtMost ? (
+        <DsTextButton onPress={onOpenMissions} style={styles.all} testID="all-ongoing-missions">
+          Toutes les missions en cours
+        </DsTextButton>
+      ) : null}
     </>
   );
 }
+
+const styles = StyleSheet.create({ all: { alignSelf: 'flex-end' } });

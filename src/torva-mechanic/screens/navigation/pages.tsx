@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { DsCoveredLayer, dsControls } from '../../../ds-mobile-ui';
 import { useRequiredContext } from '../kit/required-context';
 import { useStillShown } from '../kit/still-shown';
+import { useMessageBar } from '../widgets/message-bar';
 
 export interface PageOptions {
   /**
@@ -25,7 +26,10 @@ export interface PageOptions {
 }
 
 export interface Pages {
-  /** Pushes a page showing `page`; resolves once that page is closed, however it was closed. */
+  /**
+   * Pushes a page showing `page`; resolves once that page is closed, however it was closed,
+   * or at once when it cannot open (its code cannot be loaded: the message bar says so).
+   */
   open(page: ReactElement, options?: PageOptions): Promise<void>;
   /** Closes the page the caller is shown in; nothing on the first page. */
   close(): void;
@@ -94,16 +98,20 @@ type LoadedNavigator = ComponentType<PageStackNavigatorProps>;
 // their own on the web: the login page needs them only once a page is opened over it.
 let navigatorLoad: Promise<LoadedNavigator> | null = null;
 function loadNavigator(): Promise<LoadedNavigator> {
-  navigatorLoad ??= import('./page-stack-navigator').then(
-    (module) => module.PageStackNavigator,
-    (error: unknown) => {
+  navigatorLoad ??= import('./page-stack-navigator')
+    .then((module) => module.PageStackNavigator)
+    .catch((error: unknown) => {
       // A failed download is tried again at the next need.
       navigatorLoad = null;
       throw error;
-    },
-  );
+    });
   return navigatorLoad;
 }
+
+/** How long a tap waits for the stack's code before its page gives up. */
+export const pageCodeWaitMs = 20_000;
+
+export const pageCodeMissingText = 'Connexion impossible.';
 
 export interface PageStackProps {
   /** The first page. */
@@ -131,14 +139,19 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
     stack.current = { navigator, ready };
   }
   const stillShown = useStillShown();
-  const bringNavigator = useCallback(() => {
-    loadNavigator().then(
-      (loaded) => {
-        if (stillShown()) setNavigator(() => loaded);
-      },
-      () => undefined,
-    );
-  }, [stillShown]);
+  const bar = useMessageBar();
+  /** Resolves to whether the stack's code is there. */
+  const bringNavigator = useCallback(
+    () =>
+      loadNavigator().then(
+        (loaded) => {
+          if (stillShown()) setNavigator(() => loaded);
+          return true;
+        },
+        () => false,
+      ),
+    [stillShown],
+  );
   useEffect(() => {
     // After the first paint: a frame, then the end of that frame's work.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -149,23 +162,54 @@ export function PageStack({ children, rootKey, title }: PageStackProps) {
     };
   }, [bringNavigator]);
 
+  // The pages asked for and not yet pushed, with the end of their wait.
+  const waiting = useRef(new Map<number, () => void>());
+  const openOverFirst = useCallback(
+    (page: ReactElement, options?: PageOptions) =>
+      new Promise<void>((settle) => {
+        const id = registry.add({ element: page, title: options?.title ?? '', settle });
+        // The page is pushed or given up, once: a page given up never shows later, over
+        // whatever is on screen by then.
+        const giveUp = (said: boolean) => {
+          if (!waiting.current.delete(id)) return;
+          clearTimeout(timer);
+          registry.remove(id);
+          if (said) bar.show(pageCodeMissingText);
+        };
+        const timer = setTimeout(() => giveUp(true), pageCodeWaitMs);
+        waiting.current.set(id, () => giveUp(false));
+        void bringNavigator().then((loaded) => {
+          if (!loaded) return giveUp(true);
+          void stack.current!.navigator.then((navigator) => {
+            if (!waiting.current.delete(id)) return;
+            clearTimeout(timer);
+            navigator.push(id);
+          });
+        });
+      }),
+    [registry, bringNavigator, bar],
+  );
+  // A new first page, or none: what was asked for over the former one is given up.
+  const abandonWaiting = useCallback(() => {
+    for (const giveUp of [...waiting.current.values()]) giveUp();
+  }, []);
+  const shownKey = useRef(rootKey);
+  useEffect(() => {
+    if (shownKey.current === rootKey) return;
+    shownKey.current = rootKey;
+    abandonWaiting();
+  }, [rootKey, abandonWaiting]);
+  useEffect(() => abandonWaiting, [abandonWaiting]);
+
   const returns = useReturnListeners(depth === 0);
   const firstPage = useMemo<ShownPage>(
     () => ({
-      pages: {
-        open: (page, options) =>
-          new Promise<void>((settle) => {
-            const id = registry.add({ element: page, title: options?.title ?? '', settle });
-            bringNavigator();
-            void stack.current!.navigator.then((navigator) => navigator.push(id));
-          }),
-        close: () => undefined,
-      },
+      pages: { open: openOverFirst, close: () => undefined },
       setTitle: () => undefined,
       shown: depth === 0,
       onReturn: returns.subscribe,
     }),
-    [registry, bringNavigator, depth, returns.subscribe],
+    [openOverFirst, depth, returns.subscribe],
   );
 
   const covered = depth > 0;

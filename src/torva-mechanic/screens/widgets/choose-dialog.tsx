@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type Role } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
-import { DsTextButton } from '../../../ds-mobile-ui';
+import { dsMinTouchTarget, DsTextButton } from '../../../ds-mobile-ui';
 import { DialogTitle, useDialogLabelId } from './dialog-title';
 import type { ChooseOptions, CloseDialog } from './dialog-types';
 
@@ -56,6 +56,7 @@ const unlimitedLines = 0;
 
 const styles = StyleSheet.create({
   choices: { maxHeight: 400, paddingHorizontal: 0 },
-  // With the label's own inset, the options line up with the dialog's title.
-  choice: { paddingLeft: 8 },
+  // With the label's own inset, the options line up with the dialog's title; each one a
+  // whole touch target, whatever its label's font.
+  choice: { paddingLeft: 8, minHeight: dsMinTouchTarget, justifyContent: 'center' },
 });

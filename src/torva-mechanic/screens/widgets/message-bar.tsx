@@ -27,8 +27,8 @@ export interface MessageAction {
 
 export interface MessageBar {
   /**
-   * Shows `text` for 4 seconds once the messages before it have had theirs; the same text as
-   * the last one shown or waiting is not repeated.
+   * Shows `text` for 4 seconds once the messages before it have had theirs. The same text as
+   * the one on screen is shown again at once, for 4 seconds from now: it tells of a new event.
    */
   show(text: string, action?: MessageAction): void;
 }
@@ -64,10 +64,14 @@ export function MessageBarProvider(props: { children: ReactNode }) {
         nextId.current += 1;
         const id = nextId.current;
         setQueue((current) => {
-          if (current.at(-1)?.text === text && action === undefined) return current;
           const [shown, ...waiting] = current;
-          if (shown === undefined) return [{ id, text, action }];
-          return [shown, ...waiting.slice(-(waitingAtMost - 1)), { id, text, action }];
+          const message = { id, text, action };
+          if (shown === undefined) return [message];
+          // A new id gives it a fresh bar, and so its full time again. A message with a button
+          // keeps its own turn: each button acts on its own event.
+          const same = shown.text === text && shown.action === undefined && action === undefined;
+          if (same) return [message, ...waiting];
+          return [shown, ...waiting.slice(-(waitingAtMost - 1)), message];
         });
       },
     }),

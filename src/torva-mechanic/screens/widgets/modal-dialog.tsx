@@ -3,6 +3,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArmed } from '../kit/arming';
 import { DialogLabelContext } from './dialog-title';
 import { useInert, useModalFocus } from './modal-focus';
 
@@ -25,7 +26,9 @@ export function hiddenWhile(covered: boolean) {
 
 /**
  * One open dialog, drawn as a modal: the backdrop dismisses it (as do the back button and
- * Escape), and only the topmost of several is active.
+ * Escape), and only the topmost of several is active. The backdrop takes no tap during the
+ * dialog's first moments (`armingMs`): the last of quick taps meant for what opened it would
+ * otherwise cancel it.
  */
 export function ModalDialog({ dialog, active }: { dialog: OpenDialog; active: boolean }) {
   const theme = useTheme<MD3Theme>();
@@ -35,6 +38,7 @@ export function ModalDialog({ dialog, active }: { dialog: OpenDialog; active: bo
   const labelId = `dialog-title-${dialog.id}`;
   useModalFocus(surface, active, dialog.dismiss);
   useInert(layer, !active);
+  const backdropArmed = useArmed(labelId);
   useEffect(() => {
     if (!active) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -46,7 +50,7 @@ export function ModalDialog({ dialog, active }: { dialog: OpenDialog; active: bo
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} testID="dialog" {...hiddenWhile(!active)}>
       <Pressable
-        onPress={dialog.dismiss}
+        onPress={backdropArmed ? dialog.dismiss : undefined}
         style={[styles.fill, { backgroundColor: theme.colors.backdrop }]}
         // Tapping outside is for the thumb; screen readers dismiss with their own gesture.
         aria-hidden={Platform.OS === 'web'}
