@@ -49,6 +49,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     adapter: deviceHttpAdapter,
   });
   const api = new TorvaMechanicApi(client);
+  api.paymentKeys.bindSession(session);
   const inFlight = new InFlightActions();
   inFlight.bindSession(session);
   const announcements = new OfferAnnouncements();

@@ -580,6 +580,16 @@ describe('idempotency keys', () => {
       );
       expect(keys[1]).not.toBe(keys[0]);
     });
+
+    test('a logout forgets the keys at once, with the numbers they were made for', async () => {
+      const unbind = api.paymentKeys.bindSession(session);
+      server.handler = () => ({ hangUp: true });
+      await expect(api.unlockDispatchOffer(42, '0700', 'wave')).rejects.toThrow();
+      expect(api.paymentKeys.size).toBe(1);
+      await session.clear();
+      expect(api.paymentKeys.size).toBe(0);
+      unbind();
+    });
   });
 });
 

@@ -67,6 +67,19 @@ const added = new WeakMap<ServiceEntry[], ServiceEntry[]>();
  * may give its own. One list of services keeps the ones added, so that a screen rebuilt by
  * `rerender` sees what still runs.
  */
+// A pending unlock arms the watch's ten-minute timer: each test's watch forgets it at the end,
+// so that no timer outlives its test.
+const watchesOfTests: WonMissionWatch[] = [];
+afterEach(() => {
+  for (const watch of watchesOfTests.splice(0)) watch.reset();
+});
+
+function watchOfThisTest(): WonMissionWatch {
+  const watch = new WonMissionWatch();
+  watchesOfTests.push(watch);
+  return watch;
+}
+
 function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
   let extra = added.get(services);
   if (extra === undefined) {
@@ -82,7 +95,7 @@ function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
         : [{ type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true }]),
       ...(has(WonMissionWatch)
         ? []
-        : [{ type: WonMissionWatch, value: new WonMissionWatch(), observed: true }]),
+        : [{ type: WonMissionWatch, value: watchOfThisTest(), observed: true }]),
     ];
     added.set(services, extra);
   }

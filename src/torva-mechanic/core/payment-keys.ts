@@ -49,6 +49,21 @@ export class PaymentKeys {
     }
   }
 
+  /** How many keys are held in memory, of this session or an ended one not yet forgotten. */
+  get size(): number {
+    return this.held?.keys.size ?? 0;
+  }
+
+  /** Forgets every key (with the numbers they were made for) as soon as the session ends. */
+  bindSession(session: {
+    readonly isAuthenticated: boolean;
+    addListener(listener: () => void): () => void;
+  }): () => void {
+    return session.addListener(() => {
+      if (!session.isAuthenticated) this.held = null;
+    });
+  }
+
   private keysOfThisSession(): Map<string, string> {
     if (this.held === null || !this.held.stillCurrent()) {
       this.held = { stillCurrent: this.sessionCheck(), keys: new Map() };
