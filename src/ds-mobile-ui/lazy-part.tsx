@@ -27,8 +27,6 @@ export interface LazyPartProps<P> {
   retryKey?: unknown;
   /** Told of each failed try. */
   onError?: (error: unknown) => void;
-  /** Told when the last try has failed. */
-  onUnavailable?: () => void;
 }
 
 const defaultRetryDelaysMs: readonly number[] = [2000, 4000];
@@ -86,7 +84,6 @@ export function LazyPart<P extends object>({
   retryDelaysMs = defaultRetryDelaysMs,
   retryKey,
   onError,
-  onUnavailable,
 }: LazyPartProps<P>) {
   // Each try mounts a new boundary.
   const [attempt, setAttempt] = useState(0);
@@ -117,7 +114,6 @@ export function LazyPart<P extends object>({
     failures.current += 1;
     if (wait === undefined) {
       setSpentAt({ key: retryKey });
-      onUnavailable?.();
       return;
     }
     timer.current = setTimeout(() => {

@@ -60,7 +60,6 @@ test.each<[string, number, number]>([
 
 test('once every try failed the app goes on without the part; a new retry key tries again', async () => {
   const load = flakyLoad(3);
-  const onUnavailable = jest.fn();
   const part = (retryKey: number) =>
     app(
       <LazyPart
@@ -69,12 +68,10 @@ test('once every try failed the app goes on without the part; a new retry key tr
         retryDelaysMs={quickRetries}
         retryKey={retryKey}
         unavailable={<Text>Sans la partie</Text>}
-        onUnavailable={onUnavailable}
       />,
     );
   const { rerender } = render(part(1));
   expect(await screen.findByText('Sans la partie', {}, settled)).toBeOnTheScreen();
-  expect(onUnavailable).toHaveBeenCalledTimes(1);
   expect(load).toHaveBeenCalledTimes(3);
   expect(screen.getByText('Le reste de l’app')).toBeOnTheScreen();
 
