@@ -41,9 +41,7 @@ export interface JobDetailScreenProps {
 export function JobDetailScreen({ bookingId }: JobDetailScreenProps) {
   const state = useJobDetailState(bookingId);
   const { kept } = state;
-  usePageTitle(
-    state.data.remote.phase === 'first-load' && kept === null ? null : `Mission #${bookingId}`,
-  );
+  usePageTitle(state.data.remote.phase === 'first-load' ? null : `Mission #${bookingId}`);
   const content = (page: JobPage) => (
     <>
       <BookingCard booking={page.booking} state={state} />

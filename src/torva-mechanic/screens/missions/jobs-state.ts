@@ -8,6 +8,7 @@ import { useJobPages } from './job-page';
 import { useRemote, type RemoteData } from '../kit/remote-data';
 import { useMissionArrivals } from './mission-arrivals';
 import { useMissionServices } from './mission-services';
+import { useRoadServices } from '../road/road-state';
 import { useOfferActions, type OfferActions } from './offer-actions';
 
 export const missionsReloadMs = 15_000;
@@ -67,6 +68,7 @@ export function useJobsState(): JobsState {
   const jobPages = useJobPages();
   const busy = useBusyActions();
   const arrivals = useMissionArrivals();
+  const { keptBookings } = useRoadServices();
   const watching = useService(WonMissionWatch).waiting;
 
   // List failures are silent: the last list stays, under a line saying it may be old.
@@ -80,6 +82,8 @@ export function useJobsState(): JobsState {
       // Reached only by the newest answer while the screen is shown, so an older list never
       // restarts a share that a newer one ended.
       onArrive: ({ offers, bookings }) => {
+        // The bookings under way are kept, to be read without network.
+        keptBookings.keepList(bookings);
         void tracker.syncWith(bookings);
         arrivals.offers(offers);
         arrivals.bookings(bookings);
