@@ -8,9 +8,11 @@ import { deviceNetworkState } from '../platform/network-state';
 import { deviceUrlLauncher } from '../platform/url-launcher';
 import { InterventionTracker } from './core/intervention-tracker';
 import { MechanicBackend, NotificationService } from './core/notification-service';
+import { OfferAnnouncements } from './core/offer-announcements';
 import { PaymentNumbers } from './core/payment-numbers';
 import type { SessionStore } from './core/session-store';
 import type { TorvaMechanicApi } from './core/torva-mechanic-api';
+import { WonMissionWatch } from './core/won-mission-watch';
 import type { StartUpPlatform } from './main';
 import { createRoadServices, RoadServices } from './road-services';
 import { ScreenPlatform } from './screens/kit/screen-platform';
@@ -40,8 +42,15 @@ export function createHomeServices(
   const tracker = new InterventionTracker(api, deviceLocation, platform.log);
   // Only listens: a logout stops the sharing.
   tracker.bindSession(session, () => session.isAuthenticated);
+  const announcements = new OfferAnnouncements();
+  announcements.bindSession(session);
+  const wonMissions = new WonMissionWatch();
+  wonMissions.bindSession(session);
   return [
     { type: NotificationService, value: notifications },
+    // New offers as sheets, and the mission a confirmed payment wins, across tabs and pages.
+    { type: OfferAnnouncements, value: announcements, observed: true },
+    { type: WonMissionWatch, value: wonMissions, observed: true },
     { type: InterventionTracker, value: tracker },
     {
       type: RoadServices,

@@ -13,10 +13,8 @@ import { devicePushPlatform, type PushPlatform } from '../platform/push-messagin
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
 import { appSettings, SettingsError, type AppSettings } from './core/config';
-import { OfferAnnouncements } from './core/offer-announcements';
 import { SessionStore } from './core/session-store';
 import { TorvaMechanicApi } from './core/torva-mechanic-api';
-import { WonMissionWatch } from './core/won-mission-watch';
 import { HomeCode } from './home-code';
 import { MechanicApp } from './mechanic-app';
 import { InFlightActions } from './screens/kit/in-flight-actions';
@@ -52,10 +50,6 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   api.paymentKeys.bindSession(session);
   const inFlight = new InFlightActions();
   inFlight.bindSession(session);
-  const announcements = new OfferAnnouncements();
-  announcements.bindSession(session);
-  const wonMissions = new WonMissionWatch();
-  wonMissions.bindSession(session);
 
   const scope = new ServiceScope([
     { type: SessionStore, value: session, observed: true },
@@ -63,9 +57,6 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     { type: TorvaMechanicApi, value: api },
     // Outlives the screens: a payment in flight keeps its buttons busy on a rebuilt tab.
     { type: InFlightActions, value: inFlight, observed: true },
-    // New offers as sheets, and the mission a confirmed payment wins, across tabs and pages.
-    { type: OfferAnnouncements, value: announcements, observed: true },
-    { type: WonMissionWatch, value: wonMissions, observed: true },
   ]);
   const home = new HomeCode(scope, () =>
     import('./home').then((module) => ({
