@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import axios from 'axios';
+import '../../test/support/node-fetch';
 
 import type { SandboxClient } from '../../e2e/support/sandbox-client';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { HttpClient } from '../../src/torva-mechanic/core/http-client';
 import {
   activePlanFields,
   bookingFields,
@@ -376,7 +377,7 @@ describe('notification service and updater endpoints', () => {
   });
 
   test('the release manifest answers 404 until published', async () => {
-    const updater = axios.create({ headers: { accept: 'application/json' } });
+    const updater = new HttpClient({ baseURL: '', timeout: 35_000 });
     const address = `${env.sandbox.apiUrl}/app-updates/torva_pro`;
     const query = { params: { platform: 'android', build: '1' } };
     await expect(updater.get(address, query)).rejects.toMatchObject({ response: { status: 404 } });

@@ -8,7 +8,6 @@ import {
   deviceLocalNotifications,
   type LocalNotificationService,
 } from '../platform/local-notifications';
-import { deviceHttpAdapter } from '../platform/http-transport';
 import { devicePushPlatform, type PushPlatform } from '../platform/push-messaging';
 import { deviceSecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { ApiClient } from './core/api-client';
@@ -44,7 +43,6 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
   const client = new ApiClient(session, {
     baseUrl: platform.settings.apiBaseUrl,
     deviceName: platform.settings.deviceName,
-    adapter: deviceHttpAdapter,
   });
   const api = new TorvaMechanicApi(client);
   api.paymentKeys.bindSession(session);

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { isAxiosError } from 'axios';
 
 import {
   answeredStatus,
@@ -7,6 +6,7 @@ import {
   gotNoAnswer,
   noAnswerText,
 } from '../../src/torva-mechanic/core/api-client';
+import { isHttpError } from '../../src/torva-mechanic/core/http-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { TestHttpServer, type Handler, type RecordedRequest } from '../support/test-http-server';
@@ -60,7 +60,7 @@ async function failureOf(promise: Promise<unknown>) {
   try {
     await promise;
   } catch (error) {
-    if (isAxiosError(error)) return { status: error.response?.status, body: error.response?.data };
+    if (isHttpError(error)) return { status: error.response?.status, body: error.response?.data };
     throw error;
   }
   throw new Error('the request did not fail');
@@ -555,7 +555,7 @@ describe('a request belongs to the session it was sent in', () => {
           },
           (error: unknown) => error,
         );
-        expect(isAxiosError(failure) && failure.response).toBe(undefined);
+        expect(isHttpError(failure) && failure.response).toBe(undefined);
         expect(client.message(failure)).toBe(noAnswerText);
 
         // Whatever comes later, nothing of A's is sent again.
@@ -664,6 +664,8 @@ describe('identical GETs in flight', () => {
     const before = client.httpClient.get('/bookings');
     await waitFor(() => server.requests.length === 1);
     const change = client.httpClient.patch('/bookings/1/status', { status: 'arrived' });
+    // Requests in flight at once travel on sockets of their own: let the change arrive first.
+    await waitFor(() => server.requests.length === 2);
     const after = [client.httpClient.get('/bookings'), client.httpClient.get('/bookings')];
     await waitFor(() => server.requests.length === 3);
     release();
@@ -699,7 +701,7 @@ describe('identical GETs in flight', () => {
     await waitFor(() => server.requests.length === 2);
     release();
     const failure = await ofA;
-    expect(isAxiosError(failure) && failure.code).toBe('ERR_SESSION_ENDED');
+    expect(isHttpError(failure) && failure.code).toBe('ERR_SESSION_ENDED');
     expect((await ofB).data).toMatchObject({ path: '/v1/bookings' });
   });
 
@@ -755,7 +757,7 @@ describe('renewal time limit', () => {
     );
     const waited = Date.now() - started;
     for (const failure of failures) {
-      expect(isAxiosError(failure) && failure.response).toBe(undefined);
+      expect(isHttpError(failure) && failure.response).toBe(undefined);
       expect(client.message(failure)).toBe(noAnswerText);
     }
     expect(waited).toBeGreaterThanOrEqual(timeoutMs);
@@ -798,7 +800,7 @@ describe('message', () => {
     server.handler = () => ({ status: 422, ...reply });
     const { client } = await clientWith({});
     const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
-    expect(isAxiosError(error)).toBe(true);
+    expect(isHttpError(error)).toBe(true);
     expect(client.message(error)).toBe(expected);
   });
 
@@ -824,7 +826,7 @@ describe('message', () => {
     const { client } = await clientWith({});
     await server.close();
     const error = await client.httpClient.get('/x').catch((caught: unknown) => caught);
-    expect(isAxiosError(error)).toBe(true);
+    expect(isHttpError(error)).toBe(true);
     expect(gotNoAnswer(error)).toBe(true);
     expect(answeredStatus(error)).toBeNull();
     expect(client.message(error)).toBe(noAnswerText);

@@ -1,3 +1,4 @@
+import { HttpError } from '../../src/torva-mechanic/core/http-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import {
   activeBookingId,
@@ -6,7 +7,6 @@ import {
 } from '../../src/torva-mechanic/core/intervention-tracker';
 import type { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { interventionTrackingSettings } from '../../src/torva-mechanic/core/tracking-settings';
-import { AxiosError } from 'axios';
 
 import { SwitchedNetwork } from '../support/fake-road-server';
 import { FakeLocation, recordingLog } from '../support/fake-location';
@@ -112,7 +112,7 @@ describe('InterventionTracker', () => {
       const { location, tracker, sendLocation } = setUp();
       const network = new SwitchedNetwork();
       tracker.holdPositionsWhileOffline(network);
-      const noAnswer = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      const noAnswer = new HttpError('Network Error', 'ERR_NETWORK');
       sendLocation.mockRejectedValueOnce(noAnswer);
       await tracker.follow(3);
       location.open[0].emit({ latitude: 5.1 });

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { AxiosError, AxiosHeaders } from 'axios';
 import fc from 'fast-check';
 
 import { formatBytes } from '../../src/app-update/byte-size';
@@ -10,6 +9,7 @@ import {
   UpdateDecision,
 } from '../../src/app-update/models';
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { HttpError } from '../../src/torva-mechanic/core/http-client';
 import * as json from '../../src/torva-mechanic/core/json-record';
 import * as kyc from '../../src/torva-mechanic/core/kyc-dossier';
 import * as labels from '../../src/torva-mechanic/core/labels';
@@ -307,21 +307,8 @@ describe('ApiClient.message', () => {
     deviceName: 'test',
   });
 
-  function httpError(status: number, body: unknown): AxiosError {
-    const config = { headers: new AxiosHeaders() };
-    return new AxiosError(
-      'refused',
-      'ERR_BAD_RESPONSE',
-      config,
-      {},
-      {
-        status,
-        statusText: '',
-        headers: {},
-        config,
-        data: body,
-      },
-    );
+  function httpError(status: number, body: unknown): HttpError {
+    return new HttpError('refused', 'ERR_BAD_RESPONSE', undefined, { status, data: body });
   }
 
   test('any decoded body gives a text', () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { isAxiosError } from 'axios';
 
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
+import { isHttpError } from '../../src/torva-mechanic/core/http-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
@@ -467,7 +467,7 @@ describe('result unwrapping', () => {
   test('an HTTP failure reaches the caller as it is', async () => {
     answer({ status: 422, json: { message: 'Statut invalide' } });
     const error = await api.setStatus(1, 'completed').catch((caught: unknown) => caught);
-    expect(isAxiosError(error) && error.response?.status).toBe(422);
+    expect(isHttpError(error) && error.response?.status).toBe(422);
     expect(client.message(error)).toBe('Statut invalide');
   });
 

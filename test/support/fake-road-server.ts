@@ -1,6 +1,5 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-
 import type { NetworkState } from '../../src/platform/network-watch';
+import { HttpError } from '../../src/torva-mechanic/core/http-client';
 import type { JsonRecord } from '../../src/torva-mechanic/core/json-record';
 import type { KeptActionsApi } from '../../src/torva-mechanic/core/kept-actions';
 
@@ -104,19 +103,12 @@ export class FakeRoadServer {
   }
 }
 
-function noAnswer(): AxiosError {
-  return new AxiosError('timeout of 35000ms exceeded', AxiosError.ECONNABORTED);
+function noAnswer(): HttpError {
+  return new HttpError('timeout of 35000ms exceeded', 'ETIMEDOUT');
 }
 
-function refusal(status: number, message: string): AxiosError {
-  const response = {
-    status,
-    statusText: '',
-    data: { message },
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  } as AxiosResponse;
-  return new AxiosError(message, AxiosError.ERR_BAD_REQUEST, undefined, undefined, response);
+function refusal(status: number, message: string): HttpError {
+  return new HttpError(message, 'ERR_BAD_REQUEST', undefined, { status, data: { message } });
 }
 
 /** A network state that a test switches. */

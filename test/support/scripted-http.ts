@@ -1,12 +1,10 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
+import {
+  HttpError,
+  type HttpResponse,
+  type PreparedRequest,
+} from '../../src/torva-mechanic/core/http-client';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
@@ -39,7 +37,7 @@ export class ScriptedHttp {
   script: Script = () => ({ status: 404, data: { message: 'Introuvable' } });
 
   constructor(client: ApiClient) {
-    client.httpClient.defaults.adapter = (config) => this.answer(config);
+    client.httpClient.defaults.transport = (config) => this.answer(config);
   }
 
   /** Answers each listed "METHOD /path" with its reply; anything else is a 404. */
@@ -55,35 +53,27 @@ export class ScriptedHttp {
     return this.sent.filter((request) => request.method === method && request.url === url);
   }
 
-  private async answer(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private async answer(config: PreparedRequest): Promise<HttpResponse> {
     const request: SentRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      method: config.method,
+      url: config.url,
+      // As it went over the wire: a JSON value comes back as a fresh copy.
+      body: isBytes(config.data) ? config.data : onTheWire(config.data),
     };
     this.sent.push(request);
     const reply = await this.script(request);
-    if (reply === 'unreachable') {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    }
-    const response: AxiosResponse = {
-      status: reply.status,
-      statusText: String(reply.status),
-      data: reply.data ?? '',
-      headers: new AxiosHeaders(),
-      config,
-    };
-    if (reply.status >= 400) {
-      throw new AxiosError(
-        `Request failed with status code ${reply.status}`,
-        AxiosError.ERR_BAD_REQUEST,
-        config,
-        null,
-        response,
-      );
-    }
-    return response;
+    if (reply === 'unreachable') throw new HttpError('Network Error', 'ERR_NETWORK', config);
+    return { status: reply.status, data: reply.data ?? '', config };
   }
+}
+
+function isBytes(data: unknown): boolean {
+  return data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+}
+
+function onTheWire(data: unknown): unknown {
+  if (data === undefined) return undefined;
+  return typeof data === 'string' ? JSON.parse(data) : JSON.parse(JSON.stringify(data));
 }
 
 /** A promise settled from outside, to hold an answer back while the test looks at the screen. */

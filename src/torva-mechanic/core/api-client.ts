@@ -1,13 +1,12 @@
-import axios, {
-  AxiosError,
-  isAxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+import {
+  addressOf,
+  HttpClient,
+  HttpError,
+  isHttpError,
+  type HttpResponse,
+  type PreparedRequest,
+  type Transport,
+} from './http-client';
 import {
   isAbsent,
   isJsonRecord,
@@ -29,8 +28,8 @@ export interface ApiClientOptions {
    * allowance plus the receive time-out.
    */
   timeoutMs?: number;
-  /** What carries the requests; axios's own choice by default. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** What carries the requests; the platform's `fetch` by default. */
+  transport?: Transport;
 }
 
 const connectionTimeoutMs = 15_000;
@@ -47,18 +46,13 @@ const deepestMessageBody = 32;
 const sentIn = Symbol('sentIn');
 /** Marks a request already repeated with a renewed token: it is never repeated again. */
 const repeatedOnce = Symbol('repeatedOnce');
-/** Marks the adapter that joins identical GETs, so that a repeated request is not wrapped twice. */
-const joining = Symbol('joining');
-
-type JoiningAdapter = AxiosAdapter & { [joining]?: true };
-
 /** A GET on the wire that identical ones may join, and the local changes sent before it left. */
 interface SharedGet {
-  answer: Promise<AxiosResponse>;
+  answer: Promise<HttpResponse>;
   changesBefore: number;
 }
 
-type SessionBoundRequest = InternalAxiosRequestConfig & {
+type SessionBoundRequest = PreparedRequest & {
   [sentIn]?: number;
   [repeatedOnce]?: true;
 };
@@ -86,13 +80,12 @@ interface Renewal {
  * answer, whatever the server said: nothing of one mechanic reaches the next one's account.
  */
 export class ApiClient {
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: HttpClient;
   readonly deviceName: string;
 
   private readonly baseUrl: string;
   /** The longest wait for one request's answer. */
   readonly timeoutMs: number;
-  private readonly adapter: AxiosRequestConfig['adapter'];
   private renewal: Renewal | null = null;
   /** Requests other than GETs sent so far: after one, a GET asks the server afresh. */
   private localChanges = 0;
@@ -105,21 +98,22 @@ export class ApiClient {
   ) {
     this.baseUrl = options.baseUrl;
     this.deviceName = options.deviceName;
-    // axios has one overall limit: it lets a request use the whole connection allowance
-    // and then the whole wait for the answer, so nothing those two limits allow is cut.
+    // One overall limit: a request may use the whole connection allowance and then the
+    // whole wait for the answer, so nothing those two limits allow is cut.
     this.timeoutMs = options.timeoutMs ?? connectionTimeoutMs + receiveTimeoutMs;
-    this.adapter = options.adapter;
-    this.httpClient = axios.create({
-      baseURL: options.baseUrl,
-      timeout: this.timeoutMs,
-      adapter: this.adapter,
-      headers: { 'content-type': 'application/json' },
-      responseType: 'json',
-    });
-    this.httpClient.interceptors.request.use((request) => this.signed(request));
-    this.httpClient.interceptors.response.use(
-      (response) => this.ofCurrentSession(response),
-      (error: unknown) => this.repeatAfterRefresh(error),
+    this.httpClient = new HttpClient(
+      {
+        baseURL: options.baseUrl,
+        timeout: this.timeoutMs,
+        headers: { 'content-type': 'application/json' },
+        ...(options.transport === undefined ? {} : { transport: options.transport }),
+      },
+      {
+        beforeSend: (request) => this.signed(request),
+        send: (request, transport) => this.sendOrJoin(request, transport),
+        answered: (response) => this.ofCurrentSession(response),
+        failed: (error) => this.repeatAfterRefresh(error),
+      },
     );
   }
 
@@ -136,7 +130,7 @@ export class ApiClient {
   message(error: unknown): string {
     try {
       if (gotNoAnswer(error)) return noAnswerText;
-      if (isAxiosError(error)) return messageOfBody(error.response?.data);
+      if (isHttpError(error)) return messageOfBody(error.response?.data);
       if (error instanceof Error) return textOfMessage(error.message);
       return textOfMessage(error);
     } catch {
@@ -144,15 +138,13 @@ export class ApiClient {
     }
   }
 
-  private signed(request: SessionBoundRequest): InternalAxiosRequestConfig {
+  private signed(request: SessionBoundRequest): void {
     // A repeat keeps the session of the first sending, and is never signed for another one.
     if (request[sentIn] === undefined) request[sentIn] = this.session.generation;
     else if (this.hasEnded(request)) throw endedSession(request);
     const token = this.session.accessToken;
-    if (token !== null) request.headers.set('Authorization', `Bearer ${token}`);
-    if ((request.method ?? 'get').toLowerCase() !== 'get') this.localChanges += 1;
-    this.joinIdenticalGets(request);
-    return request;
+    if (token !== null) request.headers.authorization = `Bearer ${token}`;
+    if (request.method !== 'GET') this.localChanges += 1;
   }
 
   /**
@@ -161,19 +153,7 @@ export class ApiClient {
    * (a status step, a message, an availability change…) leaves on its own, so that it reads
    * what the change made; nothing is kept once the answer is in.
    */
-  private joinIdenticalGets(request: SessionBoundRequest): void {
-    const current = request.adapter as JoiningAdapter | undefined;
-    if (current?.[joining]) return;
-    const send = axios.getAdapter(current ?? axios.defaults.adapter);
-    const adapter: JoiningAdapter = (config) => this.sendOrJoin(config, send);
-    adapter[joining] = true;
-    request.adapter = adapter;
-  }
-
-  private sendOrJoin(
-    config: SessionBoundRequest,
-    send: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
-  ): Promise<AxiosResponse> {
+  private sendOrJoin(config: SessionBoundRequest, send: Transport): Promise<HttpResponse> {
     const key = joinKey(config);
     if (key === null) return send(config);
     const shared = this.getsInFlight.get(key);
@@ -194,7 +174,7 @@ export class ApiClient {
     return entry.answer;
   }
 
-  private ofCurrentSession(response: AxiosResponse): AxiosResponse {
+  private ofCurrentSession(response: HttpResponse): HttpResponse {
     if (this.hasEnded(response.config)) throw endedSession(response.config);
     return response;
   }
@@ -204,8 +184,8 @@ export class ApiClient {
     return generation !== undefined && !this.session.isCurrent(generation);
   }
 
-  private async repeatAfterRefresh(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.config === undefined) throw error;
+  private async repeatAfterRefresh(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error) || error.config === undefined) throw error;
     const request: SessionBoundRequest = error.config;
     if (this.hasEnded(request)) throw endedSession(request);
     if (!isRefusedToken(error)) throw error;
@@ -232,12 +212,9 @@ export class ApiClient {
    * included) and body stay as they were. If the repeat fails for any reason the session ends
    * and the caller gets the first refusal, unless the session has ended meanwhile.
    */
-  private async repeatOrEnd(
-    request: SessionBoundRequest,
-    refusal: unknown,
-  ): Promise<AxiosResponse> {
+  private async repeatOrEnd(request: SessionBoundRequest, refusal: unknown): Promise<HttpResponse> {
     request[repeatedOnce] = true;
-    request.headers.set('Authorization', `Bearer ${this.session.accessToken}`);
+    request.headers.authorization = `Bearer ${this.session.accessToken}`;
     try {
       return await this.httpClient.request(request);
     } catch {
@@ -247,9 +224,9 @@ export class ApiClient {
     }
   }
 
-  private signedWithCurrentToken(request: InternalAxiosRequestConfig): boolean {
+  private signedWithCurrentToken(request: PreparedRequest): boolean {
     const token = this.session.accessToken;
-    return token === null || request.headers.get('Authorization') === `Bearer ${token}`;
+    return token === null || request.headers.authorization === `Bearer ${token}`;
   }
 
   private startRenewal(refreshToken: string): Renewal {
@@ -282,10 +259,10 @@ export class ApiClient {
   /** Stores the new pair in the session numbered `generation`; false when it has ended. */
   private async renewPair(generation: number, refreshToken: string): Promise<boolean> {
     // A plain client: no bearer header and no refresh of its own; the same time limit.
-    const plain = axios.create({
+    const plain = new HttpClient({
       baseURL: this.baseUrl,
       timeout: this.timeoutMs,
-      adapter: this.adapter,
+      transport: this.httpClient.defaults.transport,
     });
     const answer = await plain.post<unknown>('/auth/refresh', {
       refresh_token: refreshToken,
@@ -310,26 +287,19 @@ const transportHeaders = new Set(['accept-encoding', 'user-agent', 'content-leng
  * follow alone.
  */
 function joinKey(config: SessionBoundRequest): string | null {
-  if ((config.method ?? 'get').toLowerCase() !== 'get') return null;
-  if (config.signal || config.cancelToken || config.onDownloadProgress) return null;
-  const headers = Object.entries(config.headers.toJSON())
-    .map(([name, value]) => [name.toLowerCase(), String(value)])
+  if (config.method !== 'GET') return null;
+  if (config.signal) return null;
+  const headers = Object.entries(config.headers)
+    .map(([name, value]) => [name, String(value)])
     .filter(([name]) => !transportHeaders.has(name))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify([
-    config[sentIn],
-    axios.getUri(config),
-    config.responseType ?? null,
-    config.timeout ?? null,
-    headers,
-  ]);
+  return JSON.stringify([config[sentIn], addressOf(config), config.timeout, headers]);
 }
 
 /** A shared request's failure as the failure of one of the callers that joined it. */
-function rebased(error: unknown, config: InternalAxiosRequestConfig): unknown {
-  if (!isAxiosError(error)) return error;
-  const response = error.response === undefined ? undefined : { ...error.response, config };
-  return new AxiosError(error.message, error.code, config, error.request, response);
+function rebased(error: unknown, config: PreparedRequest): unknown {
+  if (!isHttpError(error)) return error;
+  return new HttpError(error.message, error.code, config, error.response);
 }
 
 /**
@@ -337,37 +307,33 @@ function rebased(error: unknown, config: InternalAxiosRequestConfig): unknown {
  * offline, or an answer dropped because its session ended): the server may have acted on it.
  */
 export function gotNoAnswer(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined;
+  return isHttpError(error) && error.response === undefined;
 }
 
 /** The status the server answered with; null when no answer came. */
 export function answeredStatus(error: unknown): number | null {
-  return isAxiosError(error) ? (error.response?.status ?? null) : null;
+  return isHttpError(error) ? (error.response?.status ?? null) : null;
 }
 
 /** The failure of a request whose session has ended: as if no answer had come. */
-function endedSession(request: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError('The session of this request has ended', 'ERR_SESSION_ENDED', request);
+function endedSession(request: PreparedRequest): HttpError {
+  return new HttpError('The session of this request has ended', 'ERR_SESSION_ENDED', request);
 }
 
 /** The failure of a request that got no answer. */
-function noAnswer(request: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError('No answer in time', AxiosError.ETIMEDOUT, request);
+function noAnswer(request: PreparedRequest): HttpError {
+  return new HttpError('No answer in time', 'ETIMEDOUT', request);
 }
 
 /** A request, or the renewal, that got no answer within its time limit. */
-function isTimeOut(error: unknown): error is AxiosError {
-  return (
-    isAxiosError(error) &&
-    error.response === undefined &&
-    (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT)
-  );
+function isTimeOut(error: unknown): error is HttpError {
+  return isHttpError(error) && error.response === undefined && error.code === 'ETIMEDOUT';
 }
 
-type RefusedTokenError = AxiosError & { config: InternalAxiosRequestConfig };
+type RefusedTokenError = HttpError & { config: PreparedRequest };
 
 function isRefusedToken(error: unknown): error is RefusedTokenError {
-  return isAxiosError(error) && error.response?.status === 401 && error.config !== undefined;
+  return isHttpError(error) && error.response?.status === 401 && error.config !== undefined;
 }
 
 function messageOfBody(body: unknown): string {

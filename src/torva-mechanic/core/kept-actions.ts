@@ -1,6 +1,5 @@
-import { AxiosError } from 'axios';
-
 import { answeredStatus, gotNoAnswer } from './api-client';
+import { HttpError } from './http-client';
 import {
   isAbsent,
   isJsonRecord,
@@ -142,7 +141,7 @@ export function answeredWithin(api: KeptActionsApi, limitMs: number): KeptAction
   const within = <T>(request: Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new AxiosError('No answer in time', AxiosError.ETIMEDOUT)),
+        () => reject(new HttpError('No answer in time', 'ETIMEDOUT')),
         limitMs,
       );
       request.then(resolve, reject).finally(() => clearTimeout(timer));

@@ -1,6 +1,5 @@
-import type { AxiosRequestConfig } from 'axios';
-
 import type { ApiClient } from './api-client';
+import type { HttpRequest } from './http-client';
 import { isAbsent, isJsonRecord, recordOrEmpty, strictId, type JsonRecord } from './json-record';
 import { PaymentKeys, type PaymentRequest } from './payment-keys';
 
@@ -88,7 +87,7 @@ export class TorvaMechanicApi {
   ): Promise<JsonRecord> {
     const stored = await this.object('POST', '/mechanics/me/kyc/storage/upload', {
       params: { document_type: documentType },
-      // A tight copy: axios sends the whole buffer under a view.
+      // A tight copy: a transport may send the whole buffer under a view.
       data: bytes.slice(),
       headers: {
         'content-type': contentType,
@@ -263,14 +262,14 @@ export class TorvaMechanicApi {
     );
   }
 
-  private async send(method: string, url: string, request: AxiosRequestConfig = {}): Promise<void> {
+  private async send(method: string, url: string, request: HttpRequest = {}): Promise<void> {
     await this.client.httpClient.request({ ...request, method, url });
   }
 
   private async object(
     method: string,
     url: string,
-    request: AxiosRequestConfig = {},
+    request: HttpRequest = {},
   ): Promise<JsonRecord> {
     const response = await this.client.httpClient.request<unknown>({ ...request, method, url });
     return copiedRecord(response.data);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { dsControls } from '../../../src/ds-mobile-ui';
+import { HttpError } from '../../../src/torva-mechanic/core/http-client';
 import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
 import type { MissionItem } from '../../../src/torva-mechanic/core/mission-records';
 import { JobsScreen } from '../../../src/torva-mechanic/screens/missions/jobs-screen';
@@ -643,7 +643,7 @@ describe('unlocking a locked offer', () => {
       lockedOffer,
       (setup) =>
         setup.api.unlockDispatchOffer.mockRejectedValueOnce(
-          new AxiosError('timeout of 35000ms exceeded', AxiosError.ECONNABORTED),
+          new HttpError('timeout of 35000ms exceeded', 'ETIMEDOUT'),
         ),
       'Aucune réponse du paiement : vérification en cours.',
     ],

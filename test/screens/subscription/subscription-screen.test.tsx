@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
 
+import { HttpError } from '../../../src/torva-mechanic/core/http-client';
 import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
 import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscription/subscription-screen';
 import {
@@ -645,7 +645,7 @@ describe('subscribing and paying', () => {
   ])('%s that got no answer says so and reloads at once', async (_case, label, sent) => {
     const setup = setUp();
     sent(setup.api).mockRejectedValueOnce(
-      new AxiosError('timeout of 35000ms exceeded', AxiosError.ECONNABORTED),
+      new HttpError('timeout of 35000ms exceeded', 'ETIMEDOUT'),
     );
     await shown(setup);
     await tap(label);
