@@ -151,11 +151,11 @@ const inPage = {
           __sentAt: number[];
         };
         const armedAt = w.__realNow();
-        const sentAt = () => w.__sentAt.find((at) => at >= armedAt) ?? null;
         const observer = new MutationObserver(() => {
           const jobs = document.querySelector('[data-testid="tab-page-jobs"]');
-          const start = sentAt();
-          if (start === null || !jobs?.textContent?.includes(marker)) return;
+          // The reload's first request: the first one sent since this was armed.
+          const start = w.__sentAt.find((at) => at >= armedAt);
+          if (start === undefined || !jobs?.textContent?.includes(marker)) return;
           observer.disconnect();
           const answered = w.__lastAnswerAt;
           w.__realFrame(() =>

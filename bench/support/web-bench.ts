@@ -91,28 +91,32 @@ export async function keepRealClock(page: Page): Promise<void> {
     w.__realFrame = window.requestAnimationFrame.bind(window);
     w.__sentAt = [];
     // When each request left and the last answer arrived, to tell the app's own work from the
-    // network's.
-    const sent = () => w.__sentAt.push(realNow());
-    const answered = () => {
-      w.__lastAnswerAt = realNow();
-    };
+    // network's. (No named helpers here: the page knows nothing of the bundler's naming.)
     const fetch = window.fetch.bind(window);
     window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      sent();
+      w.__sentAt.push(realNow());
       try {
         const response = await fetch(input, init);
         // Read on a copy, so the answer counts once its body is in, not at its headers.
-        void response.clone().arrayBuffer().then(answered, answered);
+        void response
+          .clone()
+          .arrayBuffer()
+          .catch(() => undefined)
+          .then(() => {
+            w.__lastAnswerAt = realNow();
+          });
         return response;
       } catch (error) {
-        answered();
+        w.__lastAnswerAt = realNow();
         throw error;
       }
     };
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
-      sent();
-      this.addEventListener('loadend', answered);
+      w.__sentAt.push(realNow());
+      this.addEventListener('loadend', () => {
+        w.__lastAnswerAt = realNow();
+      });
       return (send as (...a: unknown[]) => void).apply(this, args);
     } as typeof send;
   });
