@@ -148,19 +148,15 @@ const inPage = {
           __realNow(): number;
           __realFrame(callback: () => void): void;
           __lastAnswerAt: number;
+          __sentAt: number[];
         };
-        let sentAt: number | null = null;
-        const open = XMLHttpRequest.prototype.open;
-        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-          sentAt ??= w.__realNow();
-          return (open as (...a: unknown[]) => void).apply(this, args);
-        } as typeof open;
+        const armedAt = w.__realNow();
         const observer = new MutationObserver(() => {
           const jobs = document.querySelector('[data-testid="tab-page-jobs"]');
-          if (sentAt === null || !jobs?.textContent?.includes(marker)) return;
+          // The reload's first request: the first one sent since this was armed.
+          const start = w.__sentAt.find((at) => at >= armedAt);
+          if (start === undefined || !jobs?.textContent?.includes(marker)) return;
           observer.disconnect();
-          XMLHttpRequest.prototype.open = open;
-          const start = sentAt;
           const answered = w.__lastAnswerAt;
           w.__realFrame(() =>
             resolve({ total: w.__realNow() - start, app: w.__realNow() - answered }),

@@ -79,18 +79,41 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Keeps the page's real clock under `__realNow` and `__realFrame`, for pages whose clock the
- * bench fakes, and the real time of the latest API answer under `__lastAnswerAt`: must be added
- * before the fake clock is installed.
+ * bench fakes; the real times the page's requests were sent under `__sentAt`, and the real time
+ * the latest answer had fully arrived (or failed) under `__lastAnswerAt`, whether the page asked
+ * with fetch or XMLHttpRequest: must be added before the fake clock is installed.
  */
 export async function keepRealClock(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
+    const w = window as unknown as Record<string, unknown> & { __sentAt: number[] };
     const realNow = performance.now.bind(performance);
     w.__realNow = realNow;
     w.__realFrame = window.requestAnimationFrame.bind(window);
-    // When the last answer of the API arrived, to tell the app's own work from the network's.
+    w.__sentAt = [];
+    // When each request left and the last answer arrived, to tell the app's own work from the
+    // network's. (No named helpers here: the page knows nothing of the bundler's naming.)
+    const fetch = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      w.__sentAt.push(realNow());
+      try {
+        const response = await fetch(input, init);
+        // Read on a copy, so the answer counts once its body is in, not at its headers.
+        void response
+          .clone()
+          .arrayBuffer()
+          .catch(() => undefined)
+          .then(() => {
+            w.__lastAnswerAt = realNow();
+          });
+        return response;
+      } catch (error) {
+        w.__lastAnswerAt = realNow();
+        throw error;
+      }
+    };
     const send = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: unknown[]) {
+      w.__sentAt.push(realNow());
       this.addEventListener('loadend', () => {
         w.__lastAnswerAt = realNow();
       });

@@ -1,11 +1,16 @@
 import { lazy, type ComponentType } from 'react';
 
+import type { NetworkState } from '../platform/network-watch';
 import type { ServiceEntry, ServiceScope } from './service-scope';
 
-/** What the home's code brings: its shell, and the services only the home uses. */
+/** Said by an action that never waits for the network (money, documents, the account). */
+export const nothingSentText = 'Pas de réseau : rien n’a été envoyé.';
+
+/** What the home's code brings: its shell, the services only the home uses, the network state. */
 export interface LoadedHome {
   Shell: ComponentType;
   services: ServiceEntry[];
+  network: NetworkState;
 }
 
 /**
@@ -17,6 +22,7 @@ export class HomeCode {
   private loading: Promise<void> | null = null;
   private shell: ComponentType | null = null;
   private handedOut: ComponentType | null = null;
+  private network: NetworkState | null = null;
   // Suspends until the code is there.
   private readonly lazyShell = lazy(() =>
     this.load().then(() => ({ default: this.shell as ComponentType })),
@@ -37,12 +43,18 @@ export class HomeCode {
     return this.handedOut;
   }
 
+  /** Known to be offline: only once the home's code, and with it the network state, is there. */
+  get offline(): boolean {
+    return this.network?.online === false;
+  }
+
   /** Loads the code and adds the services, once; a failed load is tried again at the next ask. */
   load(): Promise<void> {
     this.loading ??= this.loadHome().then(
       (home) => {
         this.scope.provide(home.services);
         this.shell = home.Shell;
+        this.network = home.network;
       },
       (error: unknown) => {
         this.loading = null;

@@ -19,6 +19,7 @@ import { ScreenPlatform } from './screens/kit/screen-platform';
 import type { ServiceEntry } from './service-scope';
 
 export { HomeShell } from './screens/home-shell';
+export { deviceNetworkState } from '../platform/network-state';
 
 // Drawn only in the profile: loaded with it, not with the home.
 const updateTile = lazy(() =>

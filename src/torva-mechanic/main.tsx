@@ -60,6 +60,7 @@ export async function createServiceScope(platform: StartUpPlatform): Promise<Ser
     import('./home').then((module) => ({
       Shell: module.HomeShell,
       services: module.createHomeServices(session, api, platform),
+      network: module.deviceNetworkState(),
     })),
   );
   scope.provide([{ type: HomeCode, value: home }]);

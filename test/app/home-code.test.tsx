@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { HomeCode, type LoadedHome } from '../../src/torva-mechanic/home-code';
 import { ServiceScope } from '../../src/torva-mechanic/service-scope';
+import { SwitchedNetwork } from '../support/fake-road-server';
 
 class Tracker {}
 
@@ -11,7 +12,11 @@ function Shell() {
   return <Text>accueil</Text>;
 }
 
-const loaded: LoadedHome = { Shell, services: [{ type: Tracker, value: new Tracker() }] };
+const loaded: LoadedHome = {
+  Shell,
+  services: [{ type: Tracker, value: new Tracker() }],
+  network: new SwitchedNetwork(),
+};
 
 function homeOver(load: () => Promise<LoadedHome>) {
   const scope = new ServiceScope([]);

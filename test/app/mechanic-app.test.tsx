@@ -14,6 +14,7 @@ import { FakeTracker } from '../support/fake-missions';
 import { screenPlatform } from '../support/fake-platform';
 import { FakeUpdater } from '../support/fake-updater';
 import { defaultRoadEntry } from '../support/fake-road';
+import { SwitchedNetwork } from '../support/fake-road-server';
 import { MemorySecureStorage } from '../support/memory-secure-storage';
 import { accountServices } from '../support/scripted-http';
 
@@ -45,7 +46,11 @@ async function startApp(stored: Record<string, string>, load = true, updater = n
   ];
   const scope = new ServiceScope([...entries, defaultRoadEntry(entries)]);
   // The home's services are the fakes above.
-  const home = new HomeCode(scope, async () => ({ Shell: HomeShell, services: [] }));
+  const home = new HomeCode(scope, async () => ({
+    Shell: HomeShell,
+    services: [],
+    network: new SwitchedNetwork(),
+  }));
   scope.provide([{ type: HomeCode, value: home }]);
   render(
     <ServiceScopeProvider scope={scope}>

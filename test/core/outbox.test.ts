@@ -1,5 +1,10 @@
 import { ApiClient } from '../../src/torva-mechanic/core/api-client';
-import { leftUnderWayText, type ActionRequest } from '../../src/torva-mechanic/core/kept-actions';
+import {
+  leftUnderWayText,
+  messageAtMost,
+  messageTooLongText,
+  type ActionRequest,
+} from '../../src/torva-mechanic/core/kept-actions';
 import {
   firstRetryMs,
   keptActionsAtMost,
@@ -416,6 +421,47 @@ describe('Outbox', () => {
     expect(settled).toEqual([
       expect.objectContaining({ outcome: 'dropped', message: oldestDroppedText }),
     ]);
+  });
+
+  test.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, a message longer than the chat can send is refused, kept nowhere', async (_c, on) => {
+    const { server, network, outbox, storage } = await road();
+    network.set(on);
+    await outbox.submit(chat('avant'));
+    const stored = storage.entries.get('outbox');
+
+    await expect(outbox.submit(chat('a'.repeat(messageAtMost + 1)))).rejects.toThrow(
+      messageTooLongText,
+    );
+    expect(storage.entries.get('outbox')).toBe(stored);
+    expect(server.requests(/^POST/)).toEqual(on ? ['POST 5 avant'] : []);
+    expect(outbox.pending).toHaveLength(on ? 0 : 1);
+  });
+
+  test('the longest message the chat can send is kept and survives a restart', async () => {
+    const first = await road();
+    first.network.set(false);
+    const longest = 'é'.repeat(messageAtMost);
+    await expect(first.outbox.submit(chat(longest))).resolves.toBe('kept');
+
+    const again = await road({ storage: first.storage });
+    expect(again.outbox.pending).toEqual([expect.objectContaining({ text: longest })]);
+  });
+
+  test('an over-long stored message is left out alone: the other kept actions still read', async () => {
+    const first = await road();
+    first.network.set(false);
+    await first.outbox.submit(chat('J’arrive.'));
+    await first.outbox.submit(step('on_the_way'));
+    const stored = JSON.parse(first.storage.entries.get('outbox') ?? '[]') as object[];
+    const overLong = { ...stored[0], id: 'old-1', text: 'x'.repeat(1_000_000) };
+    first.storage.entries.set('outbox', JSON.stringify([overLong, ...stored]));
+
+    const again = await road({ storage: first.storage });
+    expect(again.outbox.pending.map((action) => action.kind)).toEqual(['message', 'status']);
+    expect(again.outbox.pending[0]).toEqual(expect.objectContaining({ text: 'J’arrive.' }));
   });
 
   test('an action taken back before the network returns is never sent', async () => {

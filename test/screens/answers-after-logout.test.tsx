@@ -7,20 +7,11 @@ import { JobsScreen } from '../../src/torva-mechanic/screens/missions/jobs-scree
 import { KycScreen } from '../../src/torva-mechanic/screens/kyc/kyc-screen';
 import { SubscriptionScreen } from '../../src/torva-mechanic/screens/subscription/subscription-screen';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import {
-  accountApiServices,
-  FakeAccountApi,
-  FakePicker,
-  pickedFile,
-} from '../support/fake-account';
+import { FakeApi } from '../support/fake-api';
+import { accountApiServices, FakePicker, pickedFile } from '../support/fake-account';
 import { armedButton } from '../support/armed';
-import { FakeHomeApi, homeServices, sessionNamed } from '../support/fake-home';
-import {
-  fakeLauncher,
-  FakeMissionsApi,
-  FakeTracker,
-  missionServices,
-} from '../support/fake-missions';
+import { homeServices, sessionNamed } from '../support/fake-home';
+import { fakeLauncher, FakeTracker, missionServices } from '../support/fake-missions';
 import { screenPlatform } from '../support/fake-platform';
 import { renderWithServices } from '../support/render';
 import { deferred } from '../support/scripted-http';
@@ -55,7 +46,7 @@ const journeys: Array<[string, Start]> = [
   [
     'a plan purchase',
     async (client) => {
-      const api = new FakeHomeApi();
+      const api = new FakeApi();
       api.overview = { plans: [{ id: 2, name: 'Hebdo', price: 2500, duration_days: 7 }] };
       api.providers = [testProvider];
       const held = deferred<JsonRecord>();
@@ -81,7 +72,7 @@ const journeys: Array<[string, Start]> = [
   [
     'an invoice payment',
     async (client) => {
-      const api = new FakeHomeApi();
+      const api = new FakeApi();
       api.overview = {
         plans: [],
         invoices: [{ id: 88, label: 'Commission', amount: 500, status: 'pending' }],
@@ -110,7 +101,7 @@ const journeys: Array<[string, Start]> = [
   [
     'an offer unlock',
     async (client) => {
-      const api = new FakeMissionsApi();
+      const api = new FakeApi();
       api.offers = [{ id: 2, access_required: true, category_name: 'Batterie', access_fee: 1000 }];
       api.providers = [testProvider];
       api.records.set(40, { id: 40, status: 'accepted' });
@@ -138,7 +129,7 @@ const journeys: Array<[string, Start]> = [
   [
     'a KYC upload',
     async (client) => {
-      const api = new FakeAccountApi();
+      const api = new FakeApi();
       api.dossier = { mechanic: { kyc_status: 'draft' }, documents: [] };
       const held = deferred<JsonRecord>();
       api.uploadKycDocument.mockReturnValueOnce(held.promise);
@@ -161,7 +152,7 @@ const journeys: Array<[string, Start]> = [
   [
     'a status change',
     async (client) => {
-      const api = new FakeMissionsApi();
+      const api = new FakeApi();
       const tracker = new FakeTracker();
       api.records.set(30, { id: 30, status: 'accepted', breakdown_type: 'battery_weak' });
       const held = deferred<void>();

@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthScreen } from '../../src/torva-mechanic/screens/auth-screen';
 import { noAnswerText } from '../../src/torva-mechanic/core/api-client';
+import { HomeCode, nothingSentText } from '../../src/torva-mechanic/home-code';
+import { homeCodeOver } from '../support/fake-road';
+import { SwitchedNetwork } from '../support/fake-road-server';
 import { renderWithServices } from '../support/render';
 import { accountServices, deferred, type ScriptedReply } from '../support/scripted-http';
 
@@ -13,10 +16,11 @@ const mechanicAnswer = {
 
 async function renderAuth(
   routes: Record<string, ScriptedReply | (() => Promise<ScriptedReply>)> = {},
+  home = homeCodeOver(),
 ) {
   const services = accountServices();
   services.http.routes(routes);
-  renderWithServices(<AuthScreen />, services.entries);
+  renderWithServices(<AuthScreen />, [...services.entries, { type: HomeCode, value: home }]);
   await screen.findByText('TORVA Mécanicien');
   return services;
 }
@@ -213,6 +217,51 @@ describe('login', () => {
     expect(session.isAuthenticated).toBe(false);
     expect(valueOf('Prénom')).toBe('Awa');
     expect(screen.getByText('Créer mon compte')).toBeOnTheScreen();
+  });
+});
+
+describe('offline', () => {
+  const forms: [string, string, string, boolean][] = [
+    ['a login', 'Se connecter', 'POST /auth/login', false],
+    ['an account creation', 'Créer mon compte', 'POST /auth/register/mechanic', true],
+  ];
+
+  test.each(forms)(
+    '%s offline sends nothing once the home’s code is there',
+    async (_c, label, route, register) => {
+      const network = new SwitchedNetwork();
+      const home = homeCodeOver(network);
+      const { http, session } = await renderAuth(
+        { [route]: { status: 200, data: mechanicAnswer } },
+        home,
+      );
+      await act(() => home.load());
+      network.set(false);
+      if (register) await press('Créer un compte mécanicien');
+      type('Téléphone', '0700000001');
+      await press(label);
+
+      expect(await screen.findByText(nothingSentText)).toBeOnTheScreen();
+      expect(http.sent).toEqual([]);
+      expect(session.isAuthenticated).toBe(false);
+      expect(valueOf('Téléphone')).toBe('0700000001');
+
+      // Back online, the same tap sends.
+      network.set(true);
+      await press(label);
+      expect(http.sentTo(...(route.split(' ') as [string, string]))).toHaveLength(1);
+      expect(session.accessToken).toBe('acc-1');
+    },
+  );
+
+  test('before the home’s code is there, a login is sent and a lost one says no answer', async () => {
+    const network = new SwitchedNetwork();
+    network.set(false);
+    const { http } = await renderAuth({ 'POST /auth/login': 'unreachable' }, homeCodeOver(network));
+    await press('Se connecter');
+
+    expect(await screen.findByText(noAnswerText)).toBeOnTheScreen();
+    expect(http.sentTo('POST', '/auth/login')).toHaveLength(1);
   });
 });
 

@@ -3,11 +3,8 @@ import { ApiClient } from '../../src/torva-mechanic/core/api-client';
 import { NotificationService } from '../../src/torva-mechanic/core/notification-service';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import { quietClient } from './fake-missions';
-
-// The one fake facade, under the name the KYC and profile suites use.
-export { FakeApi as FakeAccountApi } from './fake-api';
 import { FakeApi } from './fake-api';
+import { quietClient } from './fake-missions';
 
 /** Answers each pick with the next file queued (null: the user cancelled). */
 export class FakePicker implements DocumentPicker {

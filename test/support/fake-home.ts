@@ -3,12 +3,9 @@ import { InterventionTracker } from '../../src/torva-mechanic/core/intervention-
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
+import { FakeApi } from './fake-api';
 import { FakeTracker, paymentNumbersEntry, quietClient } from './fake-missions';
 import { MemorySecureStorage } from './memory-secure-storage';
-
-// The one fake facade, under the name the dashboard and plan suites use.
-export { FakeApi as FakeHomeApi } from './fake-api';
-import { FakeApi } from './fake-api';
 
 /** A logged-in session with the given display name. */
 export async function sessionNamed(displayName: string | null): Promise<SessionStore> {

@@ -8,11 +8,8 @@ import { PaymentNumbers } from '../../src/torva-mechanic/core/payment-numbers';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
 import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
-import { MemorySecureStorage } from './memory-secure-storage';
-
-// The one fake facade, under the name the mission suites use.
-export { FakeApi as FakeMissionsApi } from './fake-api';
 import { FakeApi } from './fake-api';
+import { MemorySecureStorage } from './memory-secure-storage';
 
 /** A free offer: accepted at one tap. */
 export const freeOffer = {

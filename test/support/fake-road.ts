@@ -3,8 +3,9 @@ import { KeptBookings } from '../../src/torva-mechanic/core/kept-bookings';
 import { Outbox } from '../../src/torva-mechanic/core/outbox';
 import { SessionStore } from '../../src/torva-mechanic/core/session-store';
 import { TorvaMechanicApi } from '../../src/torva-mechanic/core/torva-mechanic-api';
+import { HomeCode } from '../../src/torva-mechanic/home-code';
 import { RoadServices } from '../../src/torva-mechanic/road-services';
-import type { ServiceEntry } from '../../src/torva-mechanic/service-scope';
+import { ServiceScope, type ServiceEntry } from '../../src/torva-mechanic/service-scope';
 import { SwitchedNetwork } from './fake-road-server';
 import { MemorySecureStorage } from './memory-secure-storage';
 import { quietClient } from './fake-missions';
@@ -60,4 +61,13 @@ function unreachableApi(): KeptActionsApi {
     messages: refuse,
     sendMessage: refuse,
   };
+}
+
+/** The home's code as start-up holds it, loading nothing but the given network state. */
+export function homeCodeOver(network = new SwitchedNetwork()): HomeCode {
+  return new HomeCode(new ServiceScope([]), async () => ({
+    Shell: () => null,
+    services: [],
+    network,
+  }));
 }

@@ -18,9 +18,10 @@ import {
   ServiceScopeProvider,
   type ServiceEntry,
 } from '../../src/torva-mechanic/service-scope';
+import { HomeCode } from '../../src/torva-mechanic/home-code';
 import { RoadServices } from '../../src/torva-mechanic/road-services';
 import { screenPlatform } from './fake-platform';
-import { defaultRoadEntry } from './fake-road';
+import { defaultRoadEntry, homeCodeOver } from './fake-road';
 
 const phoneMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -63,9 +64,9 @@ export function inServices(
 const added = new WeakMap<ServiceEntry[], ServiceEntry[]>();
 
 /**
- * Every scope made at start-up holds the in-flight actions and the screens' facilities; a test
- * may give its own. One list of services keeps the ones added, so that a screen rebuilt by
- * `rerender` sees what still runs.
+ * Every scope made at start-up holds the in-flight actions, the home's code and the screens'
+ * facilities; a test may give its own. One list of services keeps the ones added, so that a
+ * screen rebuilt by `rerender` sees what still runs.
  */
 // A pending unlock arms the watch's ten-minute timer: each test's watch forgets it at the end,
 // so that no timer outlives its test.
@@ -90,6 +91,7 @@ function withStartUpServices(services: ServiceEntry[]): ServiceEntry[] {
         : [{ type: InFlightActions, value: new InFlightActions(), observed: true }]),
       ...(has(ScreenPlatform) ? [] : [screenPlatform()]),
       ...(has(RoadServices) ? [] : [defaultRoadEntry(services)]),
+      ...(has(HomeCode) ? [] : [{ type: HomeCode, value: homeCodeOver() }]),
       ...(has(OfferAnnouncements)
         ? []
         : [{ type: OfferAnnouncements, value: new OfferAnnouncements(), observed: true }]),

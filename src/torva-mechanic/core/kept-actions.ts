@@ -50,6 +50,19 @@ export interface ChatMessage extends TakenAction {
 
 export type KeptAction = StatusStep | DeclaredPayment | ChatMessage;
 
+/**
+ * The longest message the chat can send (the backend takes at most 2,000 characters): a longer
+ * one is never kept, so that what waits in secure storage stays bounded.
+ */
+export const messageAtMost = 2_000;
+
+export const messageTooLongText = `Message trop long : ${messageAtMost} caractères au plus.`;
+
+/** Whether a message's text is one the chat can send. */
+export function fitsChat(text: string): boolean {
+  return text.length <= messageAtMost;
+}
+
 /** What a screen hands over: the action without its identity, which the outbox gives. */
 export type ActionRequest =
   | Omit<StatusStep, keyof TakenAction>
@@ -262,7 +275,13 @@ export function keptActionOf(value: unknown): KeptAction | null {
     }
     return null;
   }
-  if (kind === 'message' && isWhole(value.conversationId) && typeof value.text === 'string') {
+  // An over-long text (written by no version that bounds it) is left out alone.
+  if (
+    kind === 'message' &&
+    isWhole(value.conversationId) &&
+    typeof value.text === 'string' &&
+    fitsChat(value.text)
+  ) {
     return {
       ...base,
       kind,

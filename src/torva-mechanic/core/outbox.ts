@@ -4,8 +4,10 @@ import { outboxKey } from './device-memory';
 import {
   answeredWithin,
   attempt,
+  fitsChat,
   keptActionOf,
   laneOf,
+  messageTooLongText,
   type ActionRequest,
   type Attempt,
   type KeptAction,
@@ -123,9 +125,13 @@ export class Outbox {
   /**
    * Sends `request` now when it can, else keeps it. Resolves "sent" once it is in effect,
    * "kept" when it waits (offline, behind actions of its booking or conversation, or without
-   * an answer); rejects with the server's refusal, which drops it.
+   * an answer); rejects with the server's refusal, which drops it, or at once, keeping nothing,
+   * for a message longer than the chat can send.
    */
   async submit(request: ActionRequest): Promise<Submitted> {
+    if (request.kind === 'message' && !fitsChat(request.text)) {
+      throw new RefusedAction(messageTooLongText);
+    }
     await this.restored;
     const generation = this.generation;
     // Unknown (a session restored from before the app knew it): kept, but not across a restart.

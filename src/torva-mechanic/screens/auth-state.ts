@@ -11,6 +11,7 @@ import {
 } from '../core/json-record';
 import { SessionStore } from '../core/session-store';
 import { TorvaMechanicApi } from '../core/torva-mechanic-api';
+import { HomeCode, nothingSentText } from '../home-code';
 import { useService } from '../service-scope';
 import { useBusyActions } from './kit/busy-actions';
 import { useMessageBar } from './widgets/message-bar';
@@ -65,6 +66,8 @@ export function useAuthState(): AuthState {
   const api = useService(TorvaMechanicApi);
   const client = useService(ApiClient);
   const session = useService(SessionStore);
+  // The network state comes with the home's code, fetched once this page has painted.
+  const home = useService(HomeCode);
   const bar = useMessageBar();
   const pages = usePages();
   const stillShown = useStillShown();
@@ -121,6 +124,11 @@ export function useAuthState(): AuthState {
   const submit = () =>
     actions.run('submit', async () => {
       setExpired(false);
+      // Never kept for later: offline, nothing is sent.
+      if (home.offline) {
+        bar.show(nothingSentText);
+        return;
+      }
       try {
         const answer = await request();
         const user = recordOrEmpty(answer.user);

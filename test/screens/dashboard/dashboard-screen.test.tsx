@@ -9,7 +9,8 @@ import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
 import { lastDataText, lastListText } from '../../../src/torva-mechanic/screens/kit/load-failure';
 import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
 import { offerTexts } from '../../../src/torva-mechanic/screens/dashboard/dashboard-texts';
-import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
+import { FakeApi } from '../../support/fake-api';
+import { homeServices, sessionNamed } from '../../support/fake-home';
 import { FakeLocation } from '../../support/fake-location';
 import { FakeTracker } from '../../support/fake-missions';
 import { inServices, renderWithServices } from '../../support/render';
@@ -27,7 +28,7 @@ const booking = (status: string, extra: Record<string, unknown> = {}) => ({
 const offer = (fault: string) => ({ id: 9, fault_code: fault, estimated_service_amount: 10000 });
 
 async function setUp(options: { displayName?: string | null } = {}) {
-  const api = new FakeHomeApi();
+  const api = new FakeApi();
   const tracker = new FakeTracker();
   const location = new FakeLocation();
   const session = await sessionNamed(
@@ -615,7 +616,7 @@ describe('loading', () => {
   });
 
   // A part that failed never reads as a fact ("Aucun forfait", "Aucune nouvelle mission").
-  test.each<[string, (api: FakeHomeApi) => void, string, () => void]>([
+  test.each<[string, (api: FakeApi) => void, string, () => void]>([
     [
       'the plan',
       (api) => api.subscription.mockRejectedValueOnce(new Error('réseau')),
@@ -660,7 +661,7 @@ describe('loading', () => {
     },
   );
 
-  test.each<[string, (api: FakeHomeApi) => void, string, string, string]>([
+  test.each<[string, (api: FakeApi) => void, string, string, string]>([
     [
       'the plan',
       (api) => api.subscription.mockRejectedValueOnce(new Error('réseau')),

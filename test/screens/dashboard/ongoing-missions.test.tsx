@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { DashboardScreen } from '../../../src/torva-mechanic/screens/dashboard/dashboard-screen';
-import { FakeHomeApi, homeServices, sessionNamed } from '../../support/fake-home';
-import { FakeMissionsApi } from '../../support/fake-missions';
+import { FakeApi } from '../../support/fake-api';
+import { homeServices, sessionNamed } from '../../support/fake-home';
 import { renderWithServices } from '../../support/render';
 
 const booking = (id: unknown, status: unknown, extra: Record<string, unknown> = {}) => ({
@@ -17,8 +17,8 @@ const booking = (id: unknown, status: unknown, extra: Record<string, unknown> = 
 
 /** The dashboard's API, plus what the job page opened from it asks for. */
 function dashboardApi() {
-  const api = new FakeHomeApi();
-  const pages = new FakeMissionsApi();
+  const api = new FakeApi();
+  const pages = new FakeApi();
   Object.assign(api, { booking: pages.booking, conversations: pages.conversations });
   return { api, records: pages.records, booking: pages.booking };
 }

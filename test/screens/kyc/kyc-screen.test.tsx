@@ -5,12 +5,8 @@ import type { JsonRecord } from '../../../src/torva-mechanic/core/json-record';
 import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
 import { documentCardTexts } from '../../../src/torva-mechanic/screens/kyc/document-card';
 import { KycScreen } from '../../../src/torva-mechanic/screens/kyc/kyc-screen';
-import {
-  accountApiServices,
-  FakeAccountApi,
-  FakePicker,
-  pickedFile,
-} from '../../support/fake-account';
+import { FakeApi } from '../../support/fake-api';
+import { accountApiServices, FakePicker, pickedFile } from '../../support/fake-account';
 import { renderWithServices } from '../../support/render';
 import { screenPlatform } from '../../support/fake-platform';
 import { deferred } from '../../support/scripted-http';
@@ -33,7 +29,7 @@ const draft = {
 };
 
 async function setUp(dossier: JsonRecord = draft) {
-  const api = new FakeAccountApi();
+  const api = new FakeApi();
   api.dossier = dossier;
   const picker = new FakePicker();
   renderWithServices(<KycScreen />, [...accountApiServices(api), screenPlatform({ picker })]);
@@ -61,7 +57,7 @@ async function flush() {
 }
 
 test('only a progress indicator shows until the first load has ended', async () => {
-  const api = new FakeAccountApi();
+  const api = new FakeApi();
   const answer = deferred<JsonRecord>();
   api.kyc.mockReturnValueOnce(answer.promise);
   renderWithServices(<KycScreen />, accountApiServices(api));
@@ -73,7 +69,7 @@ test('only a progress indicator shows until the first load has ended', async () 
 });
 
 test('a failed first load says so, never as an empty draft, and "Réessayer" loads it', async () => {
-  const api = new FakeAccountApi();
+  const api = new FakeApi();
   api.kyc.mockRejectedValueOnce(new Error('Serveur injoignable'));
   api.dossier = draft;
   renderWithServices(<KycScreen />, accountApiServices(api));

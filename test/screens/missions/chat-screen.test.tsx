@@ -4,12 +4,13 @@ import { ScrollView } from 'react-native';
 import { armingMs } from '../../../src/torva-mechanic/screens/kit/arming';
 import { MechanicChatScreen } from '../../../src/torva-mechanic/screens/missions/chat-screen';
 import { quickReplies } from '../../../src/torva-mechanic/screens/missions/quick-replies';
-import { FakeMissionsApi, missionServices } from '../../support/fake-missions';
+import { FakeApi } from '../../support/fake-api';
+import { missionServices } from '../../support/fake-missions';
 import { renderWithServices } from '../../support/render';
 import { deferred } from '../../support/scripted-http';
 
 function setUp(selfId: number | null = 9) {
-  const api = new FakeMissionsApi();
+  const api = new FakeApi();
   const render = () =>
     renderWithServices(
       <MechanicChatScreen conversationId={5} selfId={selfId} />,

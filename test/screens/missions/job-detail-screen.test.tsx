@@ -12,12 +12,8 @@ import {
   declaredAmount,
   wholeFrancsText,
 } from '../../../src/torva-mechanic/screens/missions/declared-amount';
-import {
-  FakeMissionsApi,
-  FakeTracker,
-  fakeLauncher,
-  missionServices,
-} from '../../support/fake-missions';
+import { FakeApi } from '../../support/fake-api';
+import { FakeTracker, fakeLauncher, missionServices } from '../../support/fake-missions';
 import { armedButton } from '../../support/armed';
 import { renderWithServices } from '../../support/render';
 import { screenPlatform } from '../../support/fake-platform';
@@ -32,7 +28,7 @@ const base: JsonRecord = {
 };
 
 function setUp(record: JsonRecord = base) {
-  const api = new FakeMissionsApi();
+  const api = new FakeApi();
   const tracker = new FakeTracker();
   const launcher = fakeLauncher();
   api.records.set(30, record);
@@ -182,7 +178,7 @@ describe('the page title', () => {
     ['the booking loaded', (load) => load.resolve({ ...base })],
     ['the first load failed', (load) => load.reject(new Error('Hors ligne'))],
   ])('none while the booking loads; "Mission #" and its id once %s', async (_case, settle) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.bookingsList = [base];
     let load!: PendingLoad;
     api.booking.mockImplementationOnce(
@@ -282,8 +278,8 @@ describe('moving the booking on', () => {
 });
 
 describe('abandoning', () => {
-  async function openFromList(record: JsonRecord, prepare?: (api: FakeMissionsApi) => void) {
-    const api = new FakeMissionsApi();
+  async function openFromList(record: JsonRecord, prepare?: (api: FakeApi) => void) {
+    const api = new FakeApi();
     const tracker = new FakeTracker();
     prepare?.(api);
     api.bookingsList = [record];
@@ -310,7 +306,7 @@ describe('abandoning', () => {
   });
 
   test('an abandon refused by the backend leaves the page open with the error', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.setStatus.mockRejectedValueOnce(new Error('Abandon impossible'));
     api.records.set(30, abandonable);
     renderWithServices(<JobDetailScreen bookingId={30} />, missionServices(api));

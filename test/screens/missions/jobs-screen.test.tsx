@@ -11,8 +11,8 @@ import {
   missionRows,
   type MissionRow,
 } from '../../../src/torva-mechanic/screens/missions/jobs-state';
+import { FakeApi } from '../../support/fake-api';
 import {
-  FakeMissionsApi,
   FakeTracker,
   fakeLauncher,
   freeOffer,
@@ -33,7 +33,7 @@ const acceptedBooking = {
 };
 
 function setUp() {
-  const api = new FakeMissionsApi();
+  const api = new FakeApi();
   const tracker = new FakeTracker();
   const launcher = fakeLauncher();
   const services = [...missionServices(api, tracker), screenPlatform({ launcher })];

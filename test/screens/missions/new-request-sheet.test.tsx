@@ -6,7 +6,8 @@ import { AppUpdateController } from '../../../src/app-update/update-controller';
 import { OfferAnnouncements } from '../../../src/torva-mechanic/core/offer-announcements';
 import { NewRequestSheets } from '../../../src/torva-mechanic/screens/missions/new-request-sheet';
 import { useDialogs } from '../../../src/torva-mechanic/screens/widgets/dialog-provider';
-import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
+import { FakeApi } from '../../support/fake-api';
+import { FakeTracker, missionServices } from '../../support/fake-missions';
 import { FakeUpdater } from '../../support/fake-updater';
 import { screenPlatform } from '../../support/fake-platform';
 import { renderWithServices } from '../../support/render';
@@ -28,7 +29,7 @@ function OtherDialog() {
 
 function setUp(controller?: AppUpdateController) {
   jest.useFakeTimers();
-  const api = new FakeMissionsApi();
+  const api = new FakeApi();
   api.providers = [
     { code: 'test', name: 'Paiement test', simulated: true },
     { code: 'wave', name: 'Wave', requires_phone: true },

@@ -6,8 +6,9 @@ import { JobDetailScreen } from '../../../src/torva-mechanic/screens/missions/jo
 import { nothingSentText } from '../../../src/torva-mechanic/screens/road/road-state';
 import { offlineText } from '../../../src/torva-mechanic/screens/road/road-lines';
 import { SubscriptionScreen } from '../../../src/torva-mechanic/screens/subscription/subscription-screen';
-import { FakeHomeApi, homeServices } from '../../support/fake-home';
-import { FakeMissionsApi, missionServices } from '../../support/fake-missions';
+import { FakeApi } from '../../support/fake-api';
+import { homeServices } from '../../support/fake-home';
+import { missionServices } from '../../support/fake-missions';
 import { armedButton } from '../../support/armed';
 import { fakeRoad, mechanicSession } from '../../support/fake-road';
 import { renderWithServices } from '../../support/render';
@@ -24,7 +25,7 @@ const onTheWay: JsonRecord = {
 };
 
 function missionsOffline() {
-  const api = new FakeMissionsApi();
+  const api = new FakeApi();
   api.records.set(30, onTheWay);
   const road = fakeRoad(api);
   road.network.set(false);
@@ -130,10 +131,10 @@ describe('the chat without network', () => {
 
 describe('money never waits for the network', () => {
   test('a plan bought offline says nothing was sent, and sends nothing', async () => {
-    const api = new FakeHomeApi();
+    const api = new FakeApi();
     api.overview = { plans: [{ id: 2, name: 'Hebdo', price: 2500, duration_days: 7 }] };
     api.providers = [{ code: 'test', name: 'Paiement test', simulated: true }];
-    const road = fakeRoad(new FakeMissionsApi(), mechanicSession());
+    const road = fakeRoad(new FakeApi(), mechanicSession());
     renderWithServices(<SubscriptionScreen />, [...homeServices(api), road.entry]);
     const buy = await screen.findByText('Souscrire');
     road.network.set(false);

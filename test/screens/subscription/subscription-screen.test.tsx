@@ -14,7 +14,8 @@ import {
   statusCardLines,
   type StatusLine,
 } from '../../../src/torva-mechanic/screens/subscription/subscription-texts';
-import { FakeHomeApi, homeServices } from '../../support/fake-home';
+import { FakeApi } from '../../support/fake-api';
+import { homeServices } from '../../support/fake-home';
 import { fakeLauncher } from '../../support/fake-missions';
 import { inServices, renderWithServices } from '../../support/render';
 import { screenPlatform } from '../../support/fake-platform';
@@ -39,7 +40,7 @@ const testProvider = { code: 'test', name: 'Paiement test', simulated: true };
 const wave = { code: 'wave', name: 'Wave', requires_phone: true };
 
 function setUp(overview: JsonRecord = { plans: [hebdo, trial], invoices: [pendingInvoice] }) {
-  const api = new FakeHomeApi();
+  const api = new FakeApi();
   api.overview = overview;
   api.providers = [testProvider];
   const launcher = fakeLauncher();
@@ -518,7 +519,7 @@ describe('subscribing and paying', () => {
     expect(setup.api.payInvoice).toHaveBeenCalledWith(88, '07 01 02 03 04', 'wave');
   });
 
-  test.each<[string, (api: FakeHomeApi) => void, string | null]>([
+  test.each<[string, (api: FakeApi) => void, string | null]>([
     [
       'no provider',
       (api) => (api.providers = []),
@@ -582,7 +583,7 @@ describe('subscribing and paying', () => {
     expect(screen.getAllByText('Souscrire')[0]).toBeEnabled();
   });
 
-  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+  test.each<[string, string, (api: FakeApi) => jest.Mock]>([
     ['a plan purchase', 'Souscrire', (api) => api.subscribe],
     ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
   ])(
@@ -614,7 +615,7 @@ describe('subscribing and paying', () => {
     },
   );
 
-  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+  test.each<[string, string, (api: FakeApi) => jest.Mock]>([
     ['a plan purchase', 'Souscrire', (api) => api.subscribe],
     ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
   ])(
@@ -639,7 +640,7 @@ describe('subscribing and paying', () => {
     },
   );
 
-  test.each<[string, string, (api: FakeHomeApi) => jest.Mock]>([
+  test.each<[string, string, (api: FakeApi) => jest.Mock]>([
     ['a plan purchase', 'Souscrire', (api) => api.subscribe],
     ['an invoice payment', 'Payer 500 FCFA', (api) => api.payInvoice],
   ])('%s that got no answer says so and reloads at once', async (_case, label, sent) => {
@@ -670,7 +671,7 @@ describe('subscribing and paying', () => {
     expect(setup.api.paymentProviders).toHaveBeenCalledTimes(1);
   });
 
-  test.each<[string, JsonRecord, (api: FakeHomeApi) => void, string]>([
+  test.each<[string, JsonRecord, (api: FakeApi) => void, string]>([
     [
       'a refused request',
       hebdo,

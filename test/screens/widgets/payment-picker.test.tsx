@@ -7,8 +7,9 @@ import { dsMinTouchTarget } from '../../../src/ds-mobile-ui';
 import { PaymentNumbers } from '../../../src/torva-mechanic/core/payment-numbers';
 import type { PaymentChoice } from '../../../src/torva-mechanic/core/payment-picker';
 import { usePaymentPicker } from '../../../src/torva-mechanic/screens/widgets/payment-picker';
+import { FakeApi } from '../../support/fake-api';
 import { tapBesideDialog } from '../../support/armed';
-import { FakeMissionsApi, FakeTracker, missionServices } from '../../support/fake-missions';
+import { FakeTracker, missionServices } from '../../support/fake-missions';
 import { MemorySecureStorage } from '../../support/memory-secure-storage';
 import { renderWithServices } from '../../support/render';
 import { deferred } from '../../support/scripted-http';
@@ -33,7 +34,7 @@ function CallingScreen(props: { onPick(result: Promise<PaymentChoice | null>): v
   );
 }
 
-async function startPicking(api: FakeMissionsApi, numbers?: PaymentNumbers) {
+async function startPicking(api: FakeApi, numbers?: PaymentNumbers) {
   let result!: Promise<PaymentChoice | null>;
   const view = renderWithServices(
     <CallingScreen onPick={(started) => (result = started)} />,
@@ -49,7 +50,7 @@ describe('pickPayment', () => {
     ['a provider without phone', { code: 'wave', name: 'Wave' }, { phone: null, provider: 'wave' }],
     ['a numeric code', { code: 3, name: 'Moov' }, { phone: null, provider: '3' }],
   ])('one provider: %s is taken without any dialog', async (_case, provider, choice) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [provider];
     const { result } = await startPicking(api);
 
@@ -58,7 +59,7 @@ describe('pickPayment', () => {
   });
 
   test('one provider that needs a phone: only the phone dialog, the number trimmed but kept as typed', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const { result } = await startPicking(api);
 
@@ -71,7 +72,7 @@ describe('pickPayment', () => {
   });
 
   test('several providers are offered in list order, a test provider marked as such', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, testProvider, orange];
     const { result } = await startPicking(api);
 
@@ -93,7 +94,7 @@ describe('pickPayment', () => {
     ],
     ['Annuler', () => fireEvent.press(screen.getByText('Annuler'))],
   ])('the phone dialog answered with %s ends silently with nothing', async (_case, answer) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, orange];
     const { result } = await startPicking(api);
     fireEvent.press(screen.getByText('Orange Money'));
@@ -105,7 +106,7 @@ describe('pickPayment', () => {
   });
 
   test('no provider at all is said in the message bar', async () => {
-    const { result } = await startPicking(new FakeMissionsApi());
+    const { result } = await startPicking(new FakeApi());
 
     await expect(result()).resolves.toBeNull();
     expect(
@@ -114,7 +115,7 @@ describe('pickPayment', () => {
   });
 
   test('a failed provider list shows the error text', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.paymentProviders.mockRejectedValueOnce(new Error('Service de paiement indisponible'));
     const { result } = await startPicking(api);
 
@@ -131,7 +132,7 @@ describe('pickPayment', () => {
     ['"requires_phone" sent as 1', { requires_phone: 1 }, { phone: null, provider: 'moov' }],
     ['no "code"', { code: null }, { phone: null, provider: 'null' }],
   ])('only the JSON values given count: %s', async (_case, keys, choice) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [{ code: 'moov', name: 'Moov Money', ...keys }];
     const { result } = await startPicking(api);
 
@@ -140,7 +141,7 @@ describe('pickPayment', () => {
   });
 
   test('each provider offered is a whole touch target', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, orange];
     await startPicking(api);
     const options = screen.getAllByRole('option');
@@ -153,7 +154,7 @@ describe('pickPayment', () => {
   });
 
   test('a provider marked simulated other than by true is offered under its bare name', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [{ ...wave, simulated: 'true' }, orange];
     await startPicking(api);
 
@@ -162,7 +163,7 @@ describe('pickPayment', () => {
   });
 
   test('the choice dialog closed without a choice ends silently with nothing', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, orange];
     const { result } = await startPicking(api);
     await tapBesideDialog();
@@ -183,7 +184,7 @@ describe('pickPayment', () => {
       },
     ],
   ])('a screen gone while %s is open ends with nothing', async (_case, providers, answer) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = providers;
     const { result } = await startPicking(api);
     // Behind the open dialog, out of a screen reader's reach.
@@ -194,7 +195,7 @@ describe('pickPayment', () => {
   });
 
   test('a screen gone while the providers load ends with nothing and shows nothing', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     let answer!: (providers: Record<string, unknown>[]) => void;
     api.paymentProviders.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const { result, view } = await startPicking(api);
@@ -217,7 +218,7 @@ describe('the number the phone dialog starts with', () => {
 
   const phoneField = () => screen.getByTestId('payment-phone-input');
 
-  test.each<[string, Record<string, string>, (api: FakeMissionsApi) => void, string]>([
+  test.each<[string, Record<string, string>, (api: FakeApi) => void, string]>([
     [
       'the number last used with that provider',
       { orange_money: '07 01 02 03 04' },
@@ -244,7 +245,7 @@ describe('the number the phone dialog starts with', () => {
       '',
     ],
   ])('%s', async (_case, stored, arrange, prefilled) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     arrange(api);
     await startPicking(api, numbersHolding(stored).numbers);
@@ -255,7 +256,7 @@ describe('the number the phone dialog starts with', () => {
   });
 
   test('with the profile stalled the dialog opens at once, empty, and fills when it answers', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const dossier = deferred<Record<string, unknown>>();
     api.kyc.mockReturnValueOnce(dossier.promise);
@@ -271,7 +272,7 @@ describe('the number the phone dialog starts with', () => {
     ['a number typed', '05 44'],
     ['a field emptied by the mechanic', ''],
   ])('%s before the profile answers is kept', async (_case, typed) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const dossier = deferred<Record<string, unknown>>();
     api.kyc.mockReturnValueOnce(dossier.promise);
@@ -287,7 +288,7 @@ describe('the number the phone dialog starts with', () => {
   });
 
   test('a screen gone while the number last used is read opens no dialog', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const { numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
     const read = deferred<string | null>();
@@ -301,7 +302,7 @@ describe('the number the phone dialog starts with', () => {
   });
 
   test('an unreadable entry falls back to the profile phone', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     api.dossier = profile;
     const { storage, numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
@@ -312,7 +313,7 @@ describe('the number the phone dialog starts with', () => {
   });
 
   test('the number sent is remembered for its provider, also once another was used since', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     const mtn = { code: 'mtn', name: 'MTN MoMo', requires_phone: true };
     api.providers = [wave, orange, mtn];
     api.dossier = profile;
@@ -348,7 +349,7 @@ describe('the number the phone dialog starts with', () => {
       },
     ],
   ])('a phone dialog %s remembers nothing', async (_case, answer) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const { storage, numbers } = numbersHolding({ orange_money: '07 01 02 03 04' });
     const { result } = await startPicking(api, numbers);
@@ -361,7 +362,7 @@ describe('the number the phone dialog starts with', () => {
   });
 
   test('a number that cannot be remembered is still paid with', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const { storage, numbers } = numbersHolding({});
     storage.failOn('write', 'payment_numbers');
@@ -391,7 +392,7 @@ describe('the wallet used last', () => {
       .map((option) => within(option).getAllByText(/./)[0].props.children);
 
   test('comes first and pays at once, without the phone dialog', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, orange, mtn];
     const { result } = await startPicking(api, withWallet().numbers);
 
@@ -403,7 +404,7 @@ describe('the wallet used last', () => {
   });
 
   test('with a single provider the dialog still shows, so the number is seen before paying', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     const { result } = await startPicking(api, withWallet().numbers);
 
@@ -414,7 +415,7 @@ describe('the wallet used last', () => {
   });
 
   test('"Autre numéro" asks a number for that provider, and that number is the wallet next time', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [orange];
     api.dossier = { mechanic: { phone: '+225 07 99 88 77 66' } };
     const { numbers } = withWallet();
@@ -441,7 +442,7 @@ describe('the wallet used last', () => {
     ['no longer offered by the backend', [wave, mtn]],
     ['no longer taking a number', [wave, { ...orange, requires_phone: false }, mtn]],
   ])('a provider %s is never offered from memory', async (_case, providers) => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = providers;
     await startPicking(api, withWallet().numbers);
 
@@ -451,7 +452,7 @@ describe('the wallet used last', () => {
   });
 
   test('a provider that takes no number, once used, is the last one: no wallet after it', async () => {
-    const api = new FakeMissionsApi();
+    const api = new FakeApi();
     api.providers = [wave, orange];
     const { numbers } = withWallet();
     const first = await startPicking(api, numbers);

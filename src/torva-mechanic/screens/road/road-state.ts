@@ -3,13 +3,12 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { KeptAction } from '../../core/kept-actions';
 import type { KeptBooking } from '../../core/kept-bookings';
 import type { Settled } from '../../core/outbox';
+import { nothingSentText } from '../../home-code';
 import { useOnline, useRoadServices } from '../../road-services';
 import { useMessageBar } from '../widgets/message-bar';
 
 export { useOnline, useRoadServices } from '../../road-services';
-
-/** Said by an action that never waits for the network (money, documents, the account). */
-export const nothingSentText = 'Pas de réseau : rien n’a été envoyé.';
+export { nothingSentText } from '../../home-code';
 
 /** The kept actions, oldest first; the caller is drawn again at each change. */
 export function usePendingActions(): readonly KeptAction[] {
