@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DsIcon, DsProgressBar, type DsTheme } from '../ds-mobile-ui';
 import { formatBytes } from './byte-size';
+import { MandatoryCoverFrame } from './mandatory-cover-frame';
 import { systemUpdateIcon } from './app-update-scope';
 import { UpdateAction } from './update-action';
 import { UpdatePhase, type AppUpdateController } from './update-controller';
@@ -16,7 +16,6 @@ export interface MandatoryUpdateProps {
 /** The full screen that stops an unsupported build: updating is its only way out. */
 export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
   const theme = useTheme<DsTheme>();
-  const insets = useSafeAreaInsets();
   const manifest = controller.decision?.manifest;
   if (!manifest) return null;
   const { phase, progress, errorMessage } = controller;
@@ -24,23 +23,7 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
   // An unreadable size reads as 0, which has no text: then there is no line at all.
   const size = formatBytes(manifest.fileSize);
   return (
-    <View
-      style={[
-        StyleSheet.absoluteFill,
-        {
-          backgroundColor: theme.colors.surface,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-      role="dialog"
-      aria-modal
-      aria-label="Mise à jour requise"
-      accessibilityViewIsModal
-      testID="mandatory-update"
-    >
+    <MandatoryCoverFrame testID="mandatory-update">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={[styles.tile, { backgroundColor: theme.colors.primaryContainer }]}>
@@ -96,7 +79,7 @@ export function MandatoryUpdate({ controller, appName }: MandatoryUpdateProps) {
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </MandatoryCoverFrame>
   );
 }
 

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { DsButton, DsProgress, type DsTheme } from '../ds-mobile-ui';
+import { DsButton, DsProgress } from '../ds-mobile-ui';
+import { MandatoryCoverFrame } from './mandatory-cover-frame';
 
 export interface PlainMandatoryCoverProps {
   /** Given once the blocking screen's code could not be loaded: loads it again. */
@@ -14,27 +14,8 @@ export interface PlainMandatoryCoverProps {
  * app below stays covered whatever the network does.
  */
 export function PlainMandatoryCover({ onRetry }: PlainMandatoryCoverProps) {
-  const theme = useTheme<DsTheme>();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        StyleSheet.absoluteFill,
-        styles.cover,
-        {
-          backgroundColor: theme.colors.surface,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-      role="dialog"
-      aria-modal
-      aria-label="Mise à jour requise"
-      accessibilityViewIsModal
-      testID="mandatory-update-plain"
-    >
+    <MandatoryCoverFrame style={styles.cover} testID="mandatory-update-plain">
       <Text variant="headlineSmall" style={styles.title} role="heading">
         Mise à jour requise
       </Text>
@@ -43,7 +24,7 @@ export function PlainMandatoryCover({ onRetry }: PlainMandatoryCoverProps) {
       ) : (
         <DsProgress label="Chargement…" />
       )}
-    </View>
+    </MandatoryCoverFrame>
   );
 }
 

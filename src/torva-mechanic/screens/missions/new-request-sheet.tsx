@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Avatar, Dialog, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useAppUpdateScope } from '../../../app-update/app-update-scope';
 import { DsButton, DsTextButton, dsPalette } from '../../../ds-mobile-ui';
@@ -18,7 +18,7 @@ import type { CloseDialog } from '../widgets/dialog-types';
 import { useLastingHost } from '../kit/lasting-host';
 import { useJobPages } from './job-page';
 import { useMissionServices } from './mission-services';
-import { offerCard } from './offer-card';
+import { OfferSummary, offerCard } from './offer-card';
 import { useOfferActions } from './offer-actions';
 
 export const goneText = 'Cette demande n’est plus disponible.';
@@ -109,23 +109,11 @@ function NewRequestContent({ close }: { close: CloseDialog<SheetAnswer> }) {
     <>
       <DialogTitle>Nouvelle demande</DialogTitle>
       <Dialog.Content style={styles.content} testID="new-request-sheet">
-        <View style={styles.row}>
-          <Avatar.Icon
-            size={40}
-            icon={card.locked ? 'lock' : 'check-decagram'}
-            role="img"
-            accessibilityLabel={card.locked ? 'Demande verrouillée' : 'Demande gratuite'}
-          />
-          <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title}>
-              {card.title}
-            </Text>
-            <Text variant="bodyMedium">{card.subtitle}</Text>
-            <Text variant="labelLarge" style={styles.fee}>
-              {card.locked ? `Accès : ${money((offer as JsonRecord).access_fee)}` : 'Gratuit'}
-            </Text>
-          </View>
-        </View>
+        <OfferSummary card={card}>
+          <Text variant="labelLarge" style={styles.fee}>
+            {card.locked ? `Accès : ${money((offer as JsonRecord).access_fee)}` : 'Gratuit'}
+          </Text>
+        </OfferSummary>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <DsTextButton onPress={() => close(null)}>Plus tard</DsTextButton>
@@ -150,9 +138,6 @@ function NewRequestContent({ close }: { close: CloseDialog<SheetAnswer> }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  text: { flex: 1, gap: 4 },
-  title: { fontWeight: '700' },
   fee: { color: dsPalette.ink, marginTop: 4 },
   actions: { flexWrap: 'wrap-reverse', gap: 8 },
   held: { color: dsPalette.ink, paddingHorizontal: 12, paddingVertical: 10 },

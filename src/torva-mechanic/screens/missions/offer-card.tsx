@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Chip, Text } from 'react-native-paper';
 
@@ -66,21 +67,7 @@ export function OfferCard({ offer, busy, onAccept, onUnlock }: OfferCardProps) {
   const card = offerCard(offer);
   return (
     <DsSurfaceCard testID="offer-card">
-      <View style={styles.row}>
-        <Avatar.Icon
-          size={40}
-          icon={card.locked ? 'lock' : 'check-decagram'}
-          role="img"
-          accessibilityLabel={card.locked ? 'Demande verrouillée' : 'Demande gratuite'}
-        />
-        <View style={styles.text}>
-          <Text variant="titleMedium" style={styles.title}>
-            {card.title}
-          </Text>
-          {/* Never cut: the locked line says what paying gives. */}
-          <Text variant="bodyMedium">{card.subtitle}</Text>
-        </View>
-      </View>
+      <OfferSummary card={card} />
       <View style={styles.trailing}>
         <OfferControl
           trailing={card.trailing}
@@ -90,6 +77,28 @@ export function OfferCard({ offer, busy, onAccept, onUnlock }: OfferCardProps) {
         />
       </View>
     </DsSurfaceCard>
+  );
+}
+
+/** The offer's icon, title and lines, on its card and on the sheet that announces it. */
+export function OfferSummary({ card, children }: { card: OfferCardModel; children?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Avatar.Icon
+        size={40}
+        icon={card.locked ? 'lock' : 'check-decagram'}
+        role="img"
+        accessibilityLabel={card.locked ? 'Demande verrouillée' : 'Demande gratuite'}
+      />
+      <View style={styles.text}>
+        <Text variant="titleMedium" style={styles.title}>
+          {card.title}
+        </Text>
+        {/* Never cut: the locked line says what paying gives. */}
+        <Text variant="bodyMedium">{card.subtitle}</Text>
+        {children}
+      </View>
+    </View>
   );
 }
 
