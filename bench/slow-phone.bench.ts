@@ -19,6 +19,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import {
   phoneContext,
   startWebBench,
+  storeSessionBeforeLoad,
   summarise,
   type Summary,
   type WebBench,
@@ -177,24 +178,13 @@ async function openHome(
   rate: number,
   holdApi: boolean,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const login = await bench.client.loginDemo();
   const page = await context.newPage();
   if (holdApi) {
     // Never answered: every page stays on its progress indicator.
     await page.route(`${bench.sandbox.apiUrl}/**`, () => undefined);
   }
-  await page.addInitScript(
-    ({ access, refresh, name }) => {
-      window.localStorage.setItem('access_token', access);
-      window.localStorage.setItem('refresh_token', refresh);
-      window.localStorage.setItem('display_name', name);
-    },
-    {
-      access: login.access_token,
-      refresh: login.refresh_token,
-      name: `${login.user.firstName} ${login.user.lastName}`,
-    },
-  );
+  await storeSessionBeforeLoad(bench, page);
+
   const cdp = await throttled(context, page, rate);
   await page.goto(bench.webUrl);
   await page.getByTestId('tab-jobs').waitFor({ timeout: 120_000 });
@@ -363,21 +353,9 @@ async function measureData(bench: WebBench): Promise<void> {
   {
     const context = await phoneContext(bench.browser);
     try {
-      const login = await bench.client.loginDemo();
       const page = await context.newPage();
-      await page.addInitScript(
-        ({ access, refresh, name }) => {
-          if (window.localStorage.getItem('access_token') !== null) return;
-          window.localStorage.setItem('access_token', access);
-          window.localStorage.setItem('refresh_token', refresh);
-          window.localStorage.setItem('display_name', name);
-        },
-        {
-          access: login.access_token,
-          refresh: login.refresh_token,
-          name: `${login.user.firstName} ${login.user.lastName}`,
-        },
-      );
+      await storeSessionBeforeLoad(bench, page);
+
       await page.clock.install();
       const wire = new WireCount(page, bench.sandbox.apiUrl);
       await page.goto(bench.webUrl);

@@ -123,7 +123,11 @@ export async function keepRealClock(page: Page): Promise<void> {
 }
 
 /** Opens the app already logged in as the demo mechanic (session put in the browser storage). */
-export async function openLoggedIn(bench: WebBench, page: Page): Promise<void> {
+/**
+ * Logs the demo mechanic in at the sandbox and stores that session in the page before its code
+ * runs (unless one is there already), so that the app starts on its home.
+ */
+export async function storeSessionBeforeLoad(bench: WebBench, page: Page): Promise<void> {
   const login = await bench.client.loginDemo();
   await page.addInitScript(
     ({ access, refresh, name }) => {
@@ -139,6 +143,10 @@ export async function openLoggedIn(bench: WebBench, page: Page): Promise<void> {
       name: `${login.user.firstName} ${login.user.lastName}`,
     },
   );
+}
+
+export async function openLoggedIn(bench: WebBench, page: Page): Promise<void> {
+  await storeSessionBeforeLoad(bench, page);
   await page.goto(bench.webUrl);
   await page.getByTestId('tab-jobs').waitFor();
 }
