@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './support/accessibility';
-import { sandbox, shoot } from './support/account-journeys';
+import { openTab, sandbox, shoot } from './support/account-journeys';
 import { mechanicPosition, missionJourneys, offerCard } from './support/mission-journeys';
 import { expect, test } from './support/fixtures';
 
@@ -162,11 +162,7 @@ test('a mission won while another page is open waits in the bar, under "Ouvrir"'
   page,
 }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.getByLabel('Téléphone').fill(sandbox.demoPhone);
-  await page.getByLabel('Mot de passe').fill('demo1234');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('tab', { name: 'Missions' }).click();
+  await openTab(page, sandbox.demoPhone, 'Missions');
   await rememberWallet(page, '07 00 00 00 01');
   await offerCard(page, 'Freinage').getByText('Payer 1,800 FCFA').click();
   await page.getByRole('button', { name: 'Payer 1,800 FCFA' }).last().click();

@@ -1,11 +1,6 @@
 import { recordsIn, textForm, type JsonRecord } from './json-record';
 import { offerState } from './mission-records';
-
-/** The session the announcements belong to. */
-export interface AnnouncementSession {
-  readonly isAuthenticated: boolean;
-  addListener(listener: () => void): () => void;
-}
+import { onSessionEnd, type SessionEnds } from './session-end';
 
 /** What keeps the sheets from coming: each is set by the part of the app that knows it. */
 export interface AnnouncementConditions {
@@ -116,10 +111,8 @@ export class OfferAnnouncements {
   }
 
   /** Resets when the session ends. */
-  bindSession(session: AnnouncementSession): () => void {
-    return session.addListener(() => {
-      if (!session.isAuthenticated) this.reset();
-    });
+  bindSession(session: SessionEnds): () => void {
+    return onSessionEnd(session, () => this.reset());
   }
 
   addListener(listener: () => void): () => void {

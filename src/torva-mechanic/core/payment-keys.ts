@@ -1,4 +1,5 @@
 import { gotNoAnswer } from './api-client';
+import { onSessionEnd, type SessionEnds } from './session-end';
 
 /** What a repeat of a payment must match to be the same payment: what, which, how, who. */
 export interface PaymentRequest {
@@ -55,13 +56,8 @@ export class PaymentKeys {
   }
 
   /** Forgets every key (with the numbers they were made for) as soon as the session ends. */
-  bindSession(session: {
-    readonly isAuthenticated: boolean;
-    addListener(listener: () => void): () => void;
-  }): () => void {
-    return session.addListener(() => {
-      if (!session.isAuthenticated) this.held = null;
-    });
+  bindSession(session: SessionEnds): () => void {
+    return onSessionEnd(session, () => (this.held = null));
   }
 
   private keysOfThisSession(): Map<string, string> {

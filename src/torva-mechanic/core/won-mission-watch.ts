@@ -1,13 +1,8 @@
 import { lenientId, recordsIn, textForm, textOrEmpty } from './json-record';
+import { onSessionEnd, type SessionEnds } from './session-end';
 
 /** How long after an unlock that awaits its confirmation its booking is looked for. */
 export const wonMissionWatchMs = 10 * 60_000;
-
-/** The session the watch belongs to. */
-export interface WatchSession {
-  readonly isAuthenticated: boolean;
-  addListener(listener: () => void): () => void;
-}
 
 interface Watch {
   /** The bookings listed before the unlock; null until a list has been seen. */
@@ -92,10 +87,8 @@ export class WonMissionWatch {
     this.notify();
   }
 
-  bindSession(session: WatchSession): () => void {
-    return session.addListener(() => {
-      if (!session.isAuthenticated) this.reset();
-    });
+  bindSession(session: SessionEnds): () => void {
+    return onSessionEnd(session, () => this.reset());
   }
 
   addListener(listener: () => void): () => void {
